@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular';
+import { failureJson, failureText } from './failure';
+import { LogService } from './log.service';
+import { redactSecrets } from './redact';
+import { SessionService } from './session.service';
+import { StringsService } from './strings.service';
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** Toasts, alerts and the one place where failures reach the member. */
+@Injectable({ providedIn: 'root' })
+export class MessagesService {
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly strings = inject(StringsService);
+  private readonly session = inject(SessionService);
+  private readonly log = inject(LogService);
+
+  async presentToast(message: string, position: ToastPosition = 'top', duration = 2000): Promise<void> {
+    const toast = await this.toasts.create({ message, position, duration });
+    await toast.present();
+  }
+
+  async presentAlert(header: string, message = ''): Promise<void> {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [{ text: this.strings.i18n('app::button::ok'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  /** Logs the failure and tells the member; never throws, whatever it is given. */
+  systemError(failure: unknown): void {
+    try {
+      const safe = redactSecrets(failure);
+      this.log.console_log('system_error', failureText(safe));
+      const shown = this.session.isAdmin()
+        ? this.presentToast(failureJson(safe), 'top', 2000)
+        : this.presentToast(this.strings.i18n('app::error::something_went_wrong__plase_try_again_later'), 'top', 4000);
+      shown.catch((err) => console.error('systemError could not show a toast', err));
+    } catch (err) {
+      console.error('systemError failed', err);
+    }
+  }
+}

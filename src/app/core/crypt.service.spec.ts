@@ -27,7 +27,7 @@ describe('CryptService', () => {
   it('exports a 2048-bit RSA-OAEP SHA-256 public key with exponent 65537', async () => {
     const key = await crypto.subtle.importKey(
       'spki',
-      crypt.base64ToArrayBuffer(await crypt.generateKeyPair()),
+      new Uint8Array(crypt.base64ToArrayBuffer(await crypt.generateKeyPair())),
       { name: 'RSA-OAEP', hash: 'SHA-256' },
       true,
       ['encrypt'],
@@ -57,7 +57,8 @@ describe('CryptService', () => {
     expect(pair.privateKey.usages).toEqual(['decrypt']);
     expect(pair.publicKey.extractable).toBe(true);
     await expect(crypto.subtle.exportKey('pkcs8', pair.privateKey)).rejects.toThrow();
-    await expect(crypto.subtle.exportKey('spki', pair.publicKey)).resolves.toBeInstanceOf(ArrayBuffer);
+    const spki = await crypto.subtle.exportKey('spki', pair.publicKey);
+    expect(crypt.arrayBufferToBase64(spki)).toBe(await crypt.generateKeyPair());
   });
 
   it('tries again after a failed generation', async () => {

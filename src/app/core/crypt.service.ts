@@ -47,7 +47,9 @@ export class CryptService {
     try {
       if (!this.pair) throw new Error('No key pair held');
       const { privateKey } = await this.pair;
-      const plain = await crypto.subtle.decrypt({ name: 'RSA-OAEP' }, privateKey, this.base64ToArrayBuffer(data));
+      // A view rather than a bare ArrayBuffer: some Web Crypto implementations
+      // (Node 20) reject an ArrayBuffer made in another realm.
+      const plain = await crypto.subtle.decrypt({ name: 'RSA-OAEP' }, privateKey, base64ToBytes(data));
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch (err) {
       // Web Crypto fails with DOMExceptions; read the fields rather than the class.

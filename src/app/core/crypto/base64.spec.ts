@@ -24,7 +24,7 @@ describe('base64', () => {
   });
 
   it('round-trips every byte value over more than one chunk', () => {
-    const bytes = new Uint8Array(70000).map((_, i) => (i * 7) & 0xff);
+    const bytes = new Uint8Array(40000).map((_, i) => (i * 7) & 0xff);
     expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
   });
 

@@ -9,10 +9,10 @@ const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+
 const CHUNK = 0x8000;
 
 export function bytesToBase64(bytes: ArrayBuffer | ArrayBufferView): string {
-  const view =
-    bytes instanceof ArrayBuffer
-      ? new Uint8Array(bytes)
-      : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // isView, not instanceof: buffers from Web Crypto may come from another realm.
+  const view = ArrayBuffer.isView(bytes)
+    ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    : new Uint8Array(bytes);
   let binary = '';
   for (let i = 0; i < view.length; i += CHUNK) {
     binary += String.fromCharCode(...view.subarray(i, i + CHUNK));

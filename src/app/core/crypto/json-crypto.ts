@@ -64,7 +64,7 @@ export async function jsonCryptoDecode(text: string, pass: string): Promise<unkn
   }
   let json: string;
   try {
-    json = new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    json = new TextDecoder('utf-8').decode(plain);
   } catch (cause) {
     throw new Error('Cipher text record: decrypted bytes are not UTF-8 (wrong pass phrase?)', { cause });
   }

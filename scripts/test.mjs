@@ -1,0 +1,78 @@
+// npm test: install when needed, then unit tests, stand-in server tests and
+// end-to-end tests in Chromium; ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './build.mjs';
+import { findChromium } from './chromium.mjs';
+import { ensureDeps } from './ensure-deps.mjs';
+import { root, writeClientSettings } from './settings.mjs';
+
+const results = join(root, 'test-results');
+const totals = { passed: 0, failed: 0 };
+let broken = false;
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const child = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return child.status ?? 1;
+}
+
+function count(label, status, passed, failed) {
+  totals.passed += passed;
+  totals.failed += failed;
+  // A runner that failed without reporting a failing test (a build error, a crash) still fails the run.
+  if (status !== 0 && failed === 0) {
+    console.error(`${label} ended with status ${status} before its tests could report.`);
+    broken = true;
+  }
+}
+
+function readJson(file) {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+}
+
+ensureDeps();
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+// Unit and component tests (Vitest under the Angular builder).
+writeClientSettings();
+const unitFile = join(results, 'unit.json');
+const unitStatus = run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitFile}`]);
+const unit = readJson(unitFile);
+count('unit tests', unitStatus, unit?.numPassedTests ?? 0, unit?.numFailedTests ?? 0);
+
+// Stand-in server tests (node's test runner).
+const serverFile = join(results, 'server.tap');
+const serverStatus = run('stand-in server tests', 'node', [
+  '--import', 'tsx', '--test',
+  '--test-reporter=spec', '--test-reporter-destination=stdout',
+  '--test-reporter=tap', `--test-reporter-destination=${serverFile}`,
+  'server/test/',
+]);
+const tap = existsSync(serverFile) ? readFileSync(serverFile, 'utf8') : '';
+const tapCount = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)`, 'm'))?.[1] ?? 0);
+count('stand-in server tests', serverStatus, tapCount('pass'), tapCount('fail'));
+
+// End-to-end tests in Chromium against the stand-in.
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    '\nNo Chromium found for the end-to-end tests. Install Debian\'s "chromium" package ' +
+      '(apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.',
+  );
+  broken = true;
+} else {
+  buildApp();
+  const e2eFile = join(results, 'e2e.json');
+  const e2eStatus = run('end-to-end tests', 'npx', ['playwright', 'test'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile,
+  });
+  const stats = readJson(e2eFile)?.stats;
+  count('end-to-end tests', e2eStatus, stats?.expected ?? 0, (stats?.unexpected ?? 0) + (stats?.flaky ?? 0));
+}
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed > 0 || broken ? 1 : 0);

@@ -6,6 +6,12 @@ import { LogService } from './log.service';
 import { MessagesService, type ToastPosition } from './messages.service';
 import { NavigationService, type PageKind } from './navigation.service';
 import { NetworkStatusService } from './network-status.service';
+import { jsonCryptoDecode, jsonCryptoEncode } from './crypto/json-crypto';
+import { PromptsService } from './prompts.service';
+import { SessionKeeperService } from './session-keeper.service';
+import { TransportService, type UploadProgress } from './transport.service';
+import { UnreadsService, type UnreadsRecord } from './unreads.service';
+import type { Observable } from 'rxjs';
 import { getUserMeetnowInfo, getUserOnlineInfo, getUserRecentInfo } from './online-status';
 import { PlatformInfoService } from './platform-info.service';
 import { ScreenService, type BtSize } from './screen.service';
@@ -35,6 +41,42 @@ export class ApiService {
   private readonly links = inject(LinksService);
   private readonly network = inject(NetworkStatusService);
   private readonly platform = inject(PlatformInfoService);
+  private readonly transport = inject(TransportService);
+  private readonly keeper = inject(SessionKeeperService);
+  private readonly unreads = inject(UnreadsService);
+  private readonly prompts = inject(PromptsService);
+
+  // Requests.
+  apiQuery(input: Record<string, any>, log = false): Promise<any> { return this.transport.apiQuery(input, log); }
+  apiQueryProgress(input: Record<string, any>, progress: ((report: UploadProgress) => void) | null = null): Observable<any> { return this.transport.apiQueryProgress(input, progress); }
+  analyticsTrackPage(page: { url: string; method: string }): void { this.transport.analyticsTrackPage(page); }
+  debug_log(message: string, data: unknown = null): void { this.transport.debug_log(message, data); }
+  jsonCryptoDecode(text: string, pass: string): Promise<unknown> { return jsonCryptoDecode(text, pass); }
+  jsonCryptoEncode(value: unknown, pass: string): Promise<string> { return jsonCryptoEncode(value, pass); }
+
+  // Session keeper, unread counters, prompts and banners.
+  setSession(method: string, reply: Record<string, any>): void { this.keeper.setSession(method, reply); }
+  setUser(user: Record<string, any> | null | undefined): void { this.session.setUser(user); }
+  userAdminHasRole(role: string): boolean { return this.session.userAdminHasRole(role); }
+  getTimeDiff(): number { return this.session.getTimeDiff(); }
+  setTimeDiff(diff: number): void { this.session.setTimeDiff(diff); }
+  loadUnreads(given: { md5?: string | null } | null | undefined): Promise<void> { return this.unreads.loadUnreads(given); }
+  setUnreads(record: UnreadsRecord | null | undefined): void { this.unreads.setUnreads(record); }
+  getUnreadsUser(userId: unknown): number | undefined { return this.unreads.getUnreadsUser(userId); }
+  getUnreadsUsersLength(): number { return this.unreads.getUnreadsUsersLength(); }
+  getUnreadsTotal(): number { return this.unreads.getUnreadsTotal(); }
+  setUnreadsTotalUpdated(): void { this.unreads.setUnreadsTotalUpdated(); }
+  getUnreadsTotalUpdated(): number { return this.unreads.getUnreadsTotalUpdated(); }
+  loadGroupUnreads(given: { md5?: string | null } | null | undefined): Promise<void> { return this.unreads.loadGroupUnreads(given); }
+  setGroupUnreads(record: UnreadsRecord | null | undefined): void { this.unreads.setGroupUnreads(record); }
+  getGroupUnreadsGroup(groupId: unknown): number | undefined { return this.unreads.getGroupUnreadsGroup(groupId); }
+  getGroupUnreadsTotal(): number { return this.unreads.getGroupUnreadsTotal(); }
+  setGroupUnreadsTotalUpdated(): void { this.unreads.setGroupUnreadsTotalUpdated(); }
+  getGroupUnreadsTotalUpdated(): number { return this.unreads.getGroupUnreadsTotalUpdated(); }
+  getPopchains() { return this.prompts.getPopchains(); }
+  getPopchainsToShow() { return this.prompts.getPopchainsToShow(); }
+  getBanner(placement: string) { return this.prompts.getBanner(placement); }
+  getBannerData(placement: string) { return this.prompts.getBannerData(placement); }
 
   // Step records of the start-up sequence.
   get _consts() { return this.steps._consts; }

@@ -4,8 +4,16 @@ import { CryptService } from './crypt.service';
 // What the server does with the public key it receives at check-in.
 async function encryptForClient(publicKeyBase64: string, text: string): Promise<string> {
   const spki = Uint8Array.from(atob(publicKeyBase64), (c) => c.charCodeAt(0));
-  const key = await crypto.subtle.importKey('spki', spki, { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt']);
-  const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(text)));
+  const key = await crypto.subtle.importKey(
+    'spki',
+    spki,
+    { name: 'RSA-OAEP', hash: 'SHA-256' },
+    false,
+    ['encrypt'],
+  );
+  const cipher = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(text)),
+  );
   return btoa(String.fromCharCode(...cipher));
 }
 
@@ -46,7 +54,9 @@ describe('CryptService', () => {
     expect(second).toBe(first);
     expect(third).toBe(first);
     // The private half that answers belongs to the key handed out first.
-    await expect(crypt.decryptData(await encryptForClient(first, 'same pair'))).resolves.toBe('same pair');
+    await expect(crypt.decryptData(await encryptForClient(first, 'same pair'))).resolves.toBe(
+      'same pair',
+    );
   });
 
   it('keeps the private key non-extractable while the public key exports', async () => {
@@ -77,26 +87,43 @@ describe('CryptService', () => {
 
     it('fails and logs for data encrypted under another key', async () => {
       const other = await crypto.subtle.generateKey(
-        { name: 'RSA-OAEP', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
+        {
+          name: 'RSA-OAEP',
+          modulusLength: 2048,
+          publicExponent: new Uint8Array([1, 0, 1]),
+          hash: 'SHA-256',
+        },
         true,
         ['encrypt', 'decrypt'],
       );
       const otherPublic = btoa(
-        String.fromCharCode(...new Uint8Array(await crypto.subtle.exportKey('spki', other.publicKey))),
+        String.fromCharCode(
+          ...new Uint8Array(await crypto.subtle.exportKey('spki', other.publicKey)),
+        ),
       );
       await crypt.generateKeyPair();
       const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-      await expect(crypt.decryptData(await encryptForClient(otherPublic, 'secret'))).rejects.toMatchObject({
+      await expect(
+        crypt.decryptData(await encryptForClient(otherPublic, 'secret')),
+      ).rejects.toMatchObject({
         name: 'OperationError',
       });
-      expect(log).toHaveBeenCalledWith('Error decrypting data:', expect.any(String), 'OperationError');
+      expect(log).toHaveBeenCalledWith(
+        'Error decrypting data:',
+        expect.any(String),
+        'OperationError',
+      );
     });
 
     it('fails and logs for text that is not base64', async () => {
       await crypt.generateKeyPair();
       const log = vi.spyOn(console, 'error').mockImplementation(() => {});
       await expect(crypt.decryptData('not base64!')).rejects.toThrow(/Invalid base64/);
-      expect(log).toHaveBeenCalledWith('Error decrypting data:', expect.stringMatching(/Invalid base64/), 'TypeError');
+      expect(log).toHaveBeenCalledWith(
+        'Error decrypting data:',
+        expect.stringMatching(/Invalid base64/),
+        'TypeError',
+      );
     });
   });
 

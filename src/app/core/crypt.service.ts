@@ -25,7 +25,10 @@ export class CryptService {
     if (!this.publicKey) {
       // Not extractable: only the public key is ever exported, and Web Crypto
       // keeps public keys exportable regardless.
-      const pair = crypto.subtle.generateKey(RSA_PARAMS, false, ['encrypt', 'decrypt']) as Promise<CryptoKeyPair>;
+      const pair = crypto.subtle.generateKey(RSA_PARAMS, false, [
+        'encrypt',
+        'decrypt',
+      ]) as Promise<CryptoKeyPair>;
       const publicKey = pair
         .then((keys) => crypto.subtle.exportKey('spki', keys.publicKey))
         .then((spki) => this.arrayBufferToBase64(spki));
@@ -49,11 +52,17 @@ export class CryptService {
       const { privateKey } = await this.pair;
       // A view rather than a bare ArrayBuffer: some Web Crypto implementations
       // (Node 20) reject an ArrayBuffer made in another realm.
-      const plain = await crypto.subtle.decrypt({ name: 'RSA-OAEP' }, privateKey, base64ToBytes(data));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'RSA-OAEP' },
+        privateKey,
+        base64ToBytes(data),
+      );
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch (err) {
       // Web Crypto fails with DOMExceptions; read the fields rather than the class.
-      const { message, name } = (typeof err === 'object' && err !== null ? err : { message: String(err) }) as {
+      const { message, name } = (
+        typeof err === 'object' && err !== null ? err : { message: String(err) }
+      ) as {
         message?: unknown;
         name?: unknown;
       };

@@ -28,7 +28,10 @@ describe('base64', () => {
     expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
   });
 
-  it.each(['Zg', 'Zm8', 'Zm9v\n', 'Zm 9v', '-_8=', 'Zg=a', '====', 'Zm9v='])('rejects %j', (text) => {
-    expect(() => base64ToBytes(text)).toThrow(/Invalid base64/);
-  });
+  it.each(['Zg', 'Zm8', 'Zm9v\n', 'Zm 9v', '-_8=', 'Zg=a', '====', 'Zm9v='])(
+    'rejects %j',
+    (text) => {
+      expect(() => base64ToBytes(text)).toThrow(/Invalid base64/);
+    },
+  );
 });

@@ -23,12 +23,19 @@ describe('cipherRecordFormat', () => {
 
   it('leaves out and parses without missing iv or s', () => {
     expect(JSON.parse(cipherRecordFormat.stringify({ ciphertext }))).toEqual({ ct: 'H9Jt5v8=' });
-    expect(cipherRecordFormat.parse('{"ct":"H9Jt5v8=","s":"0a01b203c405d607"}')).toEqual({ ciphertext, salt });
-    expect(cipherRecordFormat.parse('{"ct":"H9Jt5v8=","iv":"00112233445566778899aabbccddeeff"}')).toEqual({
+    expect(cipherRecordFormat.parse('{"ct":"H9Jt5v8=","s":"0a01b203c405d607"}')).toEqual({
+      ciphertext,
+      salt,
+    });
+    expect(
+      cipherRecordFormat.parse('{"ct":"H9Jt5v8=","iv":"00112233445566778899aabbccddeeff"}'),
+    ).toEqual({
       ciphertext,
       iv,
     });
-    expect(cipherRecordFormat.parse('{"ct":"H9Jt5v8=","iv":null,"s":null}')).toEqual({ ciphertext });
+    expect(cipherRecordFormat.parse('{"ct":"H9Jt5v8=","iv":null,"s":null}')).toEqual({
+      ciphertext,
+    });
   });
 
   it('accepts upper-case hex', () => {
@@ -44,13 +51,21 @@ describe('cipherRecordFormat', () => {
     ['short salt', '{"ct":"","s":"0a01b203c405d6"}', /"s" must be 16 hexadecimal digits/],
     ['salt not hex', '{"ct":"","s":"0a01b203c405d6zz"}', /"s" must be 16/],
     ['salt a number', '{"ct":"","s":1234567812345678}', /"s" must be 16/],
-    ['long iv', '{"ct":"","iv":"00112233445566778899aabbccddeeff00"}', /"iv" must be 32 hexadecimal digits/],
+    [
+      'long iv',
+      '{"ct":"","iv":"00112233445566778899aabbccddeeff00"}',
+      /"iv" must be 32 hexadecimal digits/,
+    ],
   ])('rejects %s with a clear message', (_, text, message) => {
     expect(() => cipherRecordFormat.parse(text)).toThrow(message);
   });
 
   it('refuses to write an iv or salt of the wrong size', () => {
-    expect(() => cipherRecordFormat.stringify({ ciphertext, salt: bytes(1, 2, 3) })).toThrow(/"s" must be 8 bytes/);
-    expect(() => cipherRecordFormat.stringify({ ciphertext, iv: salt })).toThrow(/"iv" must be 16 bytes/);
+    expect(() => cipherRecordFormat.stringify({ ciphertext, salt: bytes(1, 2, 3) })).toThrow(
+      /"s" must be 8 bytes/,
+    );
+    expect(() => cipherRecordFormat.stringify({ ciphertext, iv: salt })).toThrow(
+      /"iv" must be 16 bytes/,
+    );
   });
 });

@@ -27,7 +27,9 @@ function fromHex(value: unknown, field: string, size: number): Uint8Array<ArrayB
 
 function checkSize(bytes: Uint8Array | undefined, field: string, size: number): void {
   if (bytes !== undefined && bytes.length !== size) {
-    throw new RangeError(`Cipher text record: "${field}" must be ${size} bytes, got ${bytes.length}`);
+    throw new RangeError(
+      `Cipher text record: "${field}" must be ${size} bytes, got ${bytes.length}`,
+    );
   }
 }
 

@@ -44,29 +44,55 @@ describe('sessionPassPhrase', () => {
 
 describe('jsonCryptoDecode', () => {
   it('decrypts an OpenSSL record under the MD5 hex text as pass phrase', async () => {
-    await expect(jsonCryptoDecode(record({ ct: CT, iv: IV, s: SALT }), md5Hex(SESSION_TEXT))).resolves.toEqual(PLAIN);
+    await expect(
+      jsonCryptoDecode(record({ ct: CT, iv: IV, s: SALT }), md5Hex(SESSION_TEXT)),
+    ).resolves.toEqual(PLAIN);
   });
 
   it('takes the UTF-8 bytes of the pass phrase', async () => {
-    await expect(jsonCryptoDecode(record({ ct: UTF8_PASS_CT, s: '0123456789abcdef' }), 'pässwörd')).resolves.toEqual([
-      'ü',
-      0,
-    ]);
+    await expect(
+      jsonCryptoDecode(record({ ct: UTF8_PASS_CT, s: '0123456789abcdef' }), 'pässwörd'),
+    ).resolves.toEqual(['ü', 0]);
   });
 
   it('derives the vector again instead of reading the record', async () => {
-    await expect(jsonCryptoDecode(record({ ct: CT, s: SALT }), SESSION_PASS)).resolves.toEqual(PLAIN);
+    await expect(jsonCryptoDecode(record({ ct: CT, s: SALT }), SESSION_PASS)).resolves.toEqual(
+      PLAIN,
+    );
     await expect(
-      jsonCryptoDecode(record({ ct: CT, iv: '00000000000000000000000000000000', s: SALT }), SESSION_PASS),
+      jsonCryptoDecode(
+        record({ ct: CT, iv: '00000000000000000000000000000000', s: SALT }),
+        SESSION_PASS,
+      ),
     ).resolves.toEqual(PLAIN);
   });
 
   it.each([
-    ['another pass phrase', record({ ct: CT, iv: IV, s: SALT }), md5Hex('session-7f3b'), /decryption failed|not UTF-8|not JSON/],
-    ['the raw digest as pass phrase', record({ ct: CT, s: SALT }), String.fromCharCode(...hexBytes(SESSION_PASS)), /decryption failed|not UTF-8|not JSON/],
-    ['another salt', record({ ct: CT, s: '5a17c0de2b9e4f02' }), SESSION_PASS, /decryption failed|not UTF-8|not JSON/],
+    [
+      'another pass phrase',
+      record({ ct: CT, iv: IV, s: SALT }),
+      md5Hex('session-7f3b'),
+      /decryption failed|not UTF-8|not JSON/,
+    ],
+    [
+      'the raw digest as pass phrase',
+      record({ ct: CT, s: SALT }),
+      String.fromCharCode(...hexBytes(SESSION_PASS)),
+      /decryption failed|not UTF-8|not JSON/,
+    ],
+    [
+      'another salt',
+      record({ ct: CT, s: '5a17c0de2b9e4f02' }),
+      SESSION_PASS,
+      /decryption failed|not UTF-8|not JSON/,
+    ],
     ['no salt', record({ ct: CT, iv: IV }), SESSION_PASS, /salt \("s"\) missing/],
-    ['a cut cipher text', record({ ct: CT.slice(0, 64), s: SALT }), SESSION_PASS, /decryption failed/],
+    [
+      'a cut cipher text',
+      record({ ct: CT.slice(0, 64), s: SALT }),
+      SESSION_PASS,
+      /decryption failed/,
+    ],
     ['plain text that is not JSON', record(NOT_JSON), SESSION_PASS, /not JSON/],
     ['plain bytes that are not UTF-8', record(NOT_UTF8), SESSION_PASS, /not UTF-8/],
     ['a text that is not a record', 'plain reply', SESSION_PASS, /not JSON text/],
@@ -88,7 +114,9 @@ describe('jsonCryptoEncode', () => {
   ];
 
   it.each(values)('round-trips %s', async (_, value) => {
-    await expect(jsonCryptoDecode(await jsonCryptoEncode(value, SESSION_PASS), SESSION_PASS)).resolves.toEqual(value);
+    await expect(
+      jsonCryptoDecode(await jsonCryptoEncode(value, SESSION_PASS), SESSION_PASS),
+    ).resolves.toEqual(value);
   });
 
   it('writes all three fields, with the vector derived from pass phrase and salt', async () => {

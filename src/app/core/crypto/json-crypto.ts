@@ -23,7 +23,10 @@ export function sessionPassPhrase(sessionId: string): string {
   return md5Hex(sessionId + BUILD_SETTINGS.bpp_suffix);
 }
 
-function evpBytesToKey(pass: string, salt: Uint8Array): { key: Uint8Array<ArrayBuffer>; iv: Uint8Array<ArrayBuffer> } {
+function evpBytesToKey(
+  pass: string,
+  salt: Uint8Array,
+): { key: Uint8Array<ArrayBuffer>; iv: Uint8Array<ArrayBuffer> } {
   const passBytes = utf8.encode(pass);
   const out = new Uint8Array(KEY_BYTES + IV_BYTES);
   let block = new Uint8Array(0);
@@ -60,18 +63,25 @@ export async function jsonCryptoDecode(text: string, pass: string): Promise<unkn
       ciphertext,
     );
   } catch (cause) {
-    throw new Error('Cipher text record: decryption failed (wrong pass phrase or damaged cipher text)', { cause });
+    throw new Error(
+      'Cipher text record: decryption failed (wrong pass phrase or damaged cipher text)',
+      { cause },
+    );
   }
   let json: string;
   try {
-    json = new TextDecoder('utf-8').decode(plain);
+    json = new TextDecoder('utf-8', { fatal: true }).decode(plain);
   } catch (cause) {
-    throw new Error('Cipher text record: decrypted bytes are not UTF-8 (wrong pass phrase?)', { cause });
+    throw new Error('Cipher text record: decrypted bytes are not UTF-8 (wrong pass phrase?)', {
+      cause,
+    });
   }
   try {
     return JSON.parse(json);
   } catch (cause) {
-    throw new Error('Cipher text record: decrypted text is not JSON (wrong pass phrase?)', { cause });
+    throw new Error('Cipher text record: decrypted text is not JSON (wrong pass phrase?)', {
+      cause,
+    });
   }
 }
 
@@ -87,5 +97,9 @@ export async function jsonCryptoEncode(value: unknown, pass: string): Promise<st
     await aesKey(derived.key, 'encrypt'),
     utf8.encode(json),
   );
-  return cipherRecordFormat.stringify({ ciphertext: new Uint8Array(ciphertext), iv: derived.iv, salt });
+  return cipherRecordFormat.stringify({
+    ciphertext: new Uint8Array(ciphertext),
+    iv: derived.iv,
+    salt,
+  });
 }

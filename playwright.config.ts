@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 const settings = JSON.parse(readFileSync('build.settings.json', 'utf8'));
 const baseURL: string = process.env['URL_BASE'] ?? settings.url_base;
 const port = new URL(baseURL).port || '8100';
+const appDir = process.env['APP_DIR'] ?? 'dist/app/browser';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +36,7 @@ export default defineConfig({
     { name: 'desktop', use: { browserName: 'chromium', viewport: { width: 1280, height: 800 } } },
   ],
   webServer: {
-    command: `npx tsx server/src/main.ts --port ${port} --app dist/app/browser`,
+    command: `npx tsx server/src/main.ts --port ${port} --app ${appDir}`,
     url: `${baseURL}/qor_site_css.php`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -3,8 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from './build.mjs';
-import { findChromium } from './chromium.mjs';
+import { runE2e } from './e2e.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 import { root, writeClientSettings } from './settings.mjs';
 
@@ -55,23 +54,14 @@ const tap = existsSync(serverFile) ? readFileSync(serverFile, 'utf8') : '';
 const tapCount = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)`, 'm'))?.[1] ?? 0);
 count('stand-in server tests', serverStatus, tapCount('pass'), tapCount('fail'));
 
-// End-to-end tests in Chromium against the stand-in.
-const chromium = findChromium();
-if (!chromium) {
-  console.error(
-    '\nNo Chromium found for the end-to-end tests. Install Debian\'s "chromium" package ' +
-      '(apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.',
-  );
+// End-to-end tests in Chromium against the stand-in, on a port of their own.
+const e2eFile = join(results, 'e2e.json');
+const e2e = runE2e({ port: process.env.E2E_PORT ?? '8190', env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile } });
+if (e2e.missingBrowser) {
   broken = true;
 } else {
-  buildApp();
-  const e2eFile = join(results, 'e2e.json');
-  const e2eStatus = run('end-to-end tests', 'npx', ['playwright', 'test'], {
-    CHROMIUM_PATH: chromium,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile,
-  });
   const stats = readJson(e2eFile)?.stats;
-  count('end-to-end tests', e2eStatus, stats?.expected ?? 0, (stats?.unexpected ?? 0) + (stats?.flaky ?? 0));
+  count('end-to-end tests', e2e.status, stats?.expected ?? 0, (stats?.unexpected ?? 0) + (stats?.flaky ?? 0));
 }
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);

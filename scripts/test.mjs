@@ -1,7 +1,7 @@
 // npm test: install when needed, then unit tests, stand-in server tests and
 // end-to-end tests in Chromium; ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { runE2e } from './e2e.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
@@ -48,7 +48,9 @@ const serverStatus = run('stand-in server tests', 'node', [
   '--import', 'tsx', '--test',
   '--test-reporter=spec', '--test-reporter-destination=stdout',
   '--test-reporter=tap', `--test-reporter-destination=${serverFile}`,
-  'server/test/',
+  ...readdirSync(join(root, 'server', 'test'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => join('server', 'test', name)),
 ]);
 const tap = existsSync(serverFile) ? readFileSync(serverFile, 'utf8') : '';
 const tapCount = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)`, 'm'))?.[1] ?? 0);

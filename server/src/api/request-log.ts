@@ -1,0 +1,25 @@
+import type { ReplyForm } from '../settings.ts';
+
+export interface RequestLogEntry {
+  method: string | null;
+  body: unknown;
+  session_id: string | null;
+  /** Epoch milliseconds. */
+  time: number;
+  /** The form the reply went out in, and why it differs from the one asked for. */
+  reply_form?: ReplyForm;
+  note?: string;
+}
+
+const SECRET_KEY = /password/i;
+
+/** A copy of a request body with every password-like field masked, at any depth. */
+export function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (typeof value !== 'object' || value === null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) {
+    copy[key] = SECRET_KEY.test(key) && inner !== null && inner !== '' ? '***' : redact(inner);
+  }
+  return copy;
+}

@@ -1,0 +1,25 @@
+import { methods as auth } from './auth.ts';
+import { methods as checkin } from './checkin.ts';
+import { methods as debuglog } from './debuglog.ts';
+import type { MethodHandler, MethodTable } from './types.ts';
+import { methods as unreads } from './unreads.ts';
+
+// One table per area; a new area adds its file and one line here.
+const AREAS: Record<string, MethodTable> = { auth, checkin, debuglog, unreads };
+
+export function buildRegistry(
+  areas: Record<string, MethodTable> = AREAS,
+): Map<string, MethodHandler> {
+  const registry = new Map<string, MethodHandler>();
+  const owner = new Map<string, string>();
+  for (const [area, table] of Object.entries(areas)) {
+    for (const [method, handler] of Object.entries(table)) {
+      const previous = owner.get(method);
+      if (previous)
+        throw new Error(`method "${method}" is defined by both ${previous} and ${area}`);
+      owner.set(method, area);
+      registry.set(method, handler);
+    }
+  }
+  return registry;
+}

@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+import type { RequestLogEntry } from '../api/request-log.ts';
+import { defaultSettings, type ReplyForm, type TestSettings } from '../settings.ts';
+import { loadFixture, type Fixture } from './fixture.ts';
+import type { Json, Member, Session, UnreadItem } from './types.ts';
+
+export interface DebugLogEntry {
+  session_id: string | null;
+  message: Json;
+  data: Json;
+  /** Epoch milliseconds. */
+  time: number;
+}
+
+/** Everything the stand-in knows; rebuilt from the fixture on every reset. */
+export interface SiteState {
+  fixture: Fixture;
+  members: Map<string, Member>;
+  unreads: Map<string, UnreadItem[]>;
+  groupUnreads: Map<string, UnreadItem[]>;
+  sessions: Map<string, Session>;
+  requestLog: RequestLogEntry[];
+  debugLog: DebugLogEntry[];
+  settings: TestSettings;
+}
+
+export function freshState(fixtureDir: string, replyForm: ReplyForm, now: number): SiteState {
+  const fixture = loadFixture(fixtureDir, now);
+  const members = new Map<string, Member>();
+  for (const member of fixture.members) {
+    // A new token per run: a link that carries it is only good while this server lives.
+    members.set(member._id, {
+      ...structuredClone(member),
+      auth_token: randomBytes(16).toString('hex'),
+    });
+  }
+  return {
+    fixture,
+    members,
+    unreads: cloneItems(fixture.unreads),
+    groupUnreads: cloneItems(fixture.groupUnreads),
+    sessions: new Map(),
+    requestLog: [],
+    debugLog: [],
+    settings: defaultSettings(replyForm),
+  };
+}
+
+function cloneItems(source: Map<string, UnreadItem[]>): Map<string, UnreadItem[]> {
+  return new Map([...source].map(([id, items]) => [id, structuredClone(items)]));
+}

@@ -1,0 +1,74 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody } from './http/body.ts';
+import { isLoopbackAddress, isLoopbackOrigin } from './http/loopback.ts';
+import { sendHttpError, sendJson } from './http/respond.ts';
+import { applySettingsPatch } from './settings.ts';
+import type { SiteState } from './state/site-state.ts';
+
+export interface TestControlTarget {
+  readonly state: SiteState;
+  reset(): void;
+}
+
+/** Only the machine itself may steer the stand-in, and no other site's page through a browser. */
+export function testControlAllowed(req: IncomingMessage): boolean {
+  return isLoopbackAddress(req.socket.remoteAddress) && isLoopbackOrigin(req.headers.origin);
+}
+
+export async function handleTestControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  target: TestControlTarget,
+): Promise<void> {
+  if (!testControlAllowed(req)) {
+    sendHttpError(res, 403, 'forbidden', 'the test control answers only to loopback clients');
+    return;
+  }
+  const route = `${req.method} ${path}`;
+  switch (route) {
+    case 'POST /__test/reset':
+      target.reset();
+      sendJson(res, 200, { ok: true, settings: target.state.settings });
+      return;
+    case 'GET /__test/requests':
+      sendJson(res, 200, target.state.requestLog);
+      return;
+    case 'GET /__test/debuglogs':
+      sendJson(res, 200, target.state.debugLog);
+      return;
+    case 'GET /__test/settings':
+      sendJson(res, 200, target.state.settings);
+      return;
+    case 'POST /__test/settings': {
+      let patch: unknown;
+      try {
+        const raw = await readBody(req, 64 * 1024);
+        patch = raw.trim() === '' ? {} : JSON.parse(raw);
+      } catch (error) {
+        sendHttpError(
+          res,
+          400,
+          'bad_json',
+          `settings are not readable JSON: ${(error as Error).message}`,
+        );
+        return;
+      }
+      const result = applySettingsPatch(target.state.settings, patch);
+      if (!result.ok) {
+        sendHttpError(res, 400, 'bad_settings', result.error);
+        return;
+      }
+      target.state.settings = result.settings;
+      sendJson(res, 200, result.settings);
+      return;
+    }
+    default:
+      sendHttpError(
+        res,
+        404,
+        'not_found',
+        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs`,
+      );
+  }
+}

@@ -2,13 +2,18 @@
 // `url_base` written into the built consts file.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readSettings, root, writeClientSettings } from './settings.mjs';
 
 /** Builds into `outputPath` (relative to the project) for the site at `urlBase`; returns the served folder. */
 export function buildApp({ outputPath = 'dist/app', urlBase } = {}) {
   const settings = writeClientSettings(readSettings());
-  execFileSync('npx', ['ng', 'build', `--output-path=${outputPath}`], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npx', ['ng', 'build', `--output-path=${outputPath}`], { cwd: root, encoding: 'utf8' });
+  process.stdout.write(build.stdout ?? '');
+  process.stderr.write(build.stderr ?? '');
+  if (build.status !== 0) throw new Error(`the app build failed (status ${build.status})`);
+  // The production build is kept free of warnings: one that appears fails the build here.
+  if (/\bWARNING\b|▲/.test(`${build.stdout}${build.stderr}`)) throw new Error('the app build printed warnings');
   const appDir = join(root, outputPath, 'browser');
   const constsFile = join(appDir, 'assets', 'consts.json');
   const consts = JSON.parse(readFileSync(constsFile, 'utf8'));

@@ -16,7 +16,13 @@ export function runE2e({ port, args = [], env = {} }) {
     return { status: 1, missingBrowser: true };
   }
   const urlBase = `http://localhost:${port}`;
-  const { appDir } = buildApp({ outputPath: `dist/e2e-${port}`, urlBase });
+  let appDir;
+  try {
+    ({ appDir } = buildApp({ outputPath: `dist/e2e-${port}`, urlBase }));
+  } catch (err) {
+    console.error(String(err));
+    return { status: 1, missingBrowser: false };
+  }
   const child = spawnSync('npx', ['playwright', 'test', ...args], {
     cwd: root,
     stdio: 'inherit',

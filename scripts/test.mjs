@@ -42,6 +42,9 @@ const unitStatus = run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--r
 const unit = readJson(unitFile);
 count('unit tests', unitStatus, unit?.numPassedTests ?? 0, unit?.numFailedTests ?? 0);
 
+// The stand-in is run by tsx, which does not type-check: do it here.
+if (run('stand-in type check', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']) !== 0) broken = true;
+
 // Stand-in server tests (node's test runner).
 const serverFile = join(results, 'server.tap');
 const serverStatus = run('stand-in server tests', 'node', [

@@ -17,6 +17,10 @@ import { PlatformInfoService } from './platform-info.service';
 import { ScreenService, type BtSize } from './screen.service';
 import { SessionService } from './session.service';
 import { StepRecordsService } from './step-records';
+import type { Consts, GeoPoint, PushRecord } from './step-records';
+import { StartupService } from './startup/startup.service';
+import type { ClientRecord } from './startup/client-record';
+import type { GeoMethod } from './startup/step-writer';
 import { StorageService } from './storage.service';
 import { StringsService } from './strings.service';
 import { UrlService } from './url.service';
@@ -96,7 +100,30 @@ export class ApiService {
     return consts[key];
   }
 
-  getLanguage(): string | null { return this.steps._language.language; }
+  // Start-up sequence and check-ins.
+  private readonly startup = inject(StartupService);
+  init(authcode: string | null = null, code: string | null = null): void { this.startup.init(authcode, code); }
+  start(authcode: string | null = null, code: string | null = null): void { this.startup.start(authcode, code); }
+  getLanguage(): string | null { return this.startup.getLanguage(); }
+  getUUID(): string | null { return this.startup.getUUID(); }
+  getClient(): Record<string, unknown> | null { return this.startup.getClient(); }
+  getPush(): PushRecord { return this.startup.getPush(); }
+  getGeo(): { lat: number; lng: number; valid: boolean } { return this.startup.getGeo(); }
+  getCheckin(): any { return this.startup.getCheckin(); }
+  setConsts(consts: Consts): void { this.startup.setConsts(consts); }
+  setURL(url: string | null): void { this.startup.setURL(url); }
+  setLanguage(language: string): void { this.startup.setLanguage(language); }
+  setUUID(uuid: string | null): void { this.startup.setUUID(uuid); }
+  setClient(client: ClientRecord): void { this.startup.setClient(client); }
+  setSessionID(sessionId: string): void { this.startup.setSessionID(sessionId); }
+  setCrypt(crypt: string | null): void { this.startup.setCrypt(crypt); }
+  setPush(push: PushRecord): void { this.startup.setPush(push); }
+  setGeo(geo: GeoPoint, method: GeoMethod, fine: number): void { this.startup.setGeo(geo, method, fine); }
+  setCheckin(reply: any, initial: boolean): void { this.startup.setCheckin(reply, initial); }
+  changeLanguage(language: string): Promise<void> { return this.startup.changeLanguage(language); }
+  getLocalVars(): Record<string, unknown> { return this.startup.getLocalVars(); }
+  isSetGeo(): boolean { return this.startup.isSetGeo(); }
+  clearPush(): Promise<void> { return this.startup.clearPush(); }
 
   // Strings and configuration.
   i18n(key: string, fallback: string | null = null): string { return this.strings.i18n(key, fallback); }

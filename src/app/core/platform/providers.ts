@@ -1,11 +1,17 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorClipboard, CLIPBOARD, FakeClipboard } from './clipboard';
+import { CapacitorDeviceId, DEVICE_ID, FakeDeviceId } from './device-id';
 import { IdbKeyValueStore, KEY_VALUE_STORE, MemoryKeyValueStore, PreferencesKeyValueStore } from './key-value-store';
 import { CapacitorNetwork, FakeNetwork, NETWORK } from './network';
 import { FakeRuntime, IonicRuntime, RUNTIME } from './runtime';
+import { CapacitorPositionWatch, FakePositionWatch, POSITION_WATCH } from './position';
+import { CapacitorPush, FakePush, PUSH } from './push';
 import { CapacitorShare, FakeShare, SHARE } from './share';
 import { FakeSystemBrowser, NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './system-browser';
+import { BrowserUserAgent, FakeUserAgent, USER_AGENT } from './user-agent';
+import { CREDENTIAL_STORE, FakeCredentialStore, credentialStoreFor } from './credential-store';
+import { APP_UPDATE, BrowserAppUpdate, FakeAppUpdate } from './app-update';
 
 /** The real adapters, chosen once at start by where the client runs. */
 export function providePlatformAdapters(): EnvironmentProviders {
@@ -17,6 +23,12 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: SYSTEM_BROWSER, useFactory: () => (native ? new NativeSystemBrowser() : new WebSystemBrowser()) },
     { provide: NETWORK, useClass: CapacitorNetwork },
     { provide: RUNTIME, useClass: IonicRuntime },
+    { provide: DEVICE_ID, useClass: CapacitorDeviceId },
+    { provide: POSITION_WATCH, useClass: CapacitorPositionWatch },
+    { provide: PUSH, useClass: CapacitorPush },
+    { provide: USER_AGENT, useClass: BrowserUserAgent },
+    { provide: CREDENTIAL_STORE, useFactory: () => credentialStoreFor(native) },
+    { provide: APP_UPDATE, useFactory: () => new BrowserAppUpdate() },
   ]);
 }
 
@@ -29,5 +41,11 @@ export function provideFakePlatformAdapters(): EnvironmentProviders {
     { provide: SYSTEM_BROWSER, useValue: new FakeSystemBrowser() },
     { provide: NETWORK, useValue: new FakeNetwork() },
     { provide: RUNTIME, useValue: new FakeRuntime() },
+    { provide: DEVICE_ID, useValue: new FakeDeviceId() },
+    { provide: POSITION_WATCH, useValue: new FakePositionWatch() },
+    { provide: PUSH, useValue: new FakePush() },
+    { provide: USER_AGENT, useValue: new FakeUserAgent() },
+    { provide: CREDENTIAL_STORE, useValue: new FakeCredentialStore() },
+    { provide: APP_UPDATE, useValue: new FakeAppUpdate() },
   ]);
 }

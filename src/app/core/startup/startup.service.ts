@@ -1,0 +1,337 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { CryptService } from '../crypt.service';
+import { EventsService } from '../events.service';
+import { LogService } from '../log.service';
+import { NetworkStatusService } from '../network-status.service';
+import { DEVICE_ID } from '../platform/device-id';
+import { NETWORK, type NetworkStatus } from '../platform/network';
+import { RUNTIME } from '../platform/runtime';
+import { USER_AGENT } from '../platform/user-agent';
+import { SessionService } from '../session.service';
+import { StepRecordsService, type Consts, type GeoPoint, type PushRecord, type StepRecord } from '../step-records';
+import { DEVICE_SCOPE, StorageService } from '../storage.service';
+import { TransportService } from '../transport.service';
+import { CheckinService } from './checkin';
+import { buildClientRecord, platformNames, type ClientRecord } from './client-record';
+import { newSessionId, newUuid } from './ids';
+import { LaterCheckinsService, geoOf } from './later-checkins';
+import { PositionWatchService } from './position-watch';
+import { PushSetupService } from './push-setup';
+import { StepWriterService, type GeoMethod } from './step-writer';
+
+/** How long a step that waits for another's value waits before it looks again. */
+export const retryInterval = 250;
+
+export const CONSTS_URL = './assets/consts.json';
+
+const recorded = (...records: StepRecord[]): boolean => records.every((record) => record.date !== null);
+
+const storedText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+/**
+ * The start-up sequence: eleven steps that run side by side, each waiting for
+ * the values it needs, ending with the initial check-in on which every page
+ * starts.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupService {
+  private readonly http = inject(HttpClient);
+  private readonly steps = inject(StepRecordsService);
+  private readonly writer = inject(StepWriterService);
+  private readonly checkin = inject(CheckinService);
+  private readonly later = inject(LaterCheckinsService);
+  private readonly positions = inject(PositionWatchService);
+  private readonly pushes = inject(PushSetupService);
+  private readonly transport = inject(TransportService);
+  private readonly crypt = inject(CryptService);
+  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionService);
+  private readonly network = inject(NetworkStatusService);
+  private readonly networkAdapter = inject(NETWORK);
+  private readonly runtime = inject(RUNTIME);
+  private readonly deviceId = inject(DEVICE_ID);
+  private readonly userAgent = inject(USER_AGENT);
+  private readonly events = inject(EventsService);
+  private readonly log = inject(LogService);
+
+  /** Counts start-up sequences; work left over from an earlier one stops where it stands. */
+  private run = 0;
+  private readonly retries = new Set<ReturnType<typeof setTimeout>>();
+  private networkListening = false;
+
+  init(authcode: string | null = null, code: string | null = null): void {
+    this.start(authcode, code);
+  }
+
+  /** Fires the eleven steps in order without waiting for any of them. */
+  start(authcode: string | null = null, code: string | null = null): void {
+    const run = ++this.run;
+    for (const timer of this.retries) clearTimeout(timer);
+    this.retries.clear();
+    this.later.beginSequence();
+    void this.stepConsts(run);
+    this.stepURL(run);
+    void this.stepCrypt(run);
+    void this.stepLanguage(run);
+    void this.stepUUID(run);
+    this.stepClient(run);
+    this.stepGeo();
+    this.stepSessionID(run);
+    this.stepPush(run);
+    this.stepCheckin(run, authcode, code);
+    void this.stepNetwork(run);
+  }
+
+  // Getters and setters of the step values.
+  getLanguage(): string | null { return this.steps._language.language; }
+  getUUID(): string | null { return this.steps._uuid.uuid; }
+  getClient(): Record<string, unknown> | null { return this.steps._client.client; }
+  getPush(): PushRecord { return this.steps._push.push; }
+  getGeo(): { lat: number; lng: number; valid: boolean } { return geoOf(this.steps); }
+  getCheckin(): any { return this.steps._checkin.checkin; }
+
+  setConsts(consts: Consts): void { this.writer.setConsts(consts); }
+  setURL(url: string | null): void { this.writer.setURL(url); }
+  setLanguage(language: string): void { this.writer.setLanguage(language); }
+  setUUID(uuid: string | null): void { this.writer.setUUID(uuid); }
+  setClient(client: ClientRecord): void { this.writer.setClient(client); }
+  setSessionID(sessionId: string): void { this.writer.setSessionID(sessionId); }
+  setCrypt(crypt: string | null): void { this.writer.setCrypt(crypt); }
+  setPush(push: PushRecord): void { this.writer.setPush(push); }
+  setGeo(geo: GeoPoint, method: GeoMethod, fine: number): void { this.writer.setGeo(geo, method, fine); }
+  setCheckin(reply: any, initial: boolean): void { this.writer.setCheckin(reply, initial); }
+
+  /** Stores the member's choice first: the language step reads it back. */
+  async changeLanguage(language: string): Promise<void> {
+    await this.storage.storageSet(DEVICE_SCOPE, 'language', language);
+    await this.stepLanguage(this.run);
+  }
+
+  getLocalVars(): Record<string, unknown> {
+    return {
+      const: this.steps._consts.consts,
+      id: this.steps._session_id.session_id,
+      url: this.steps._url.url,
+      language: this.steps._language.language,
+      client: this.steps._client.client,
+      geo: this.getGeo(),
+      push: this.steps._push.push,
+    };
+  }
+
+  /** A position is known when the member set one by hand or the device gave a real one. */
+  isSetGeo(): boolean {
+    return this.session.getUser()['geo_manual'] == 1 || this.steps._geo.fine === 1;
+  }
+
+  clearPush(): Promise<void> {
+    if (!this.runtime.isNative()) return Promise.resolve();
+    return this.pushes.clearPush();
+  }
+
+  /** Retry rule: the step looks again after `retryInterval`, as long as its sequence is current. */
+  private retry(run: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.retries.delete(timer);
+      if (run === this.run) step();
+    }, retryInterval);
+    this.retries.add(timer);
+  }
+
+  private async stepConsts(run: number): Promise<void> {
+    this.writer.resetConsts();
+    try {
+      const consts = await firstValueFrom(this.http.get<unknown>(CONSTS_URL));
+      if (consts === null || typeof consts !== 'object' || Array.isArray(consts)) {
+        throw new Error(`${CONSTS_URL} does not hold a record of constants`);
+      }
+      if (run === this.run) this.writer.setConsts(consts as Consts);
+    } catch (failure) {
+      if (run === this.run) this.log.console_log('api:consts:error', failure);
+    }
+  }
+
+  private stepURL(run: number): void {
+    this.writer.resetURL();
+    if (!recorded(this.steps._consts)) return this.retry(run, () => this.stepURL(run));
+    this.storage.storageGet(DEVICE_SCOPE, 'url').then(
+      (url) => {
+        if (run === this.run) this.writer.setURL(storedText(url));
+      },
+      (failure) => {
+        if (run === this.run) this.log.console_log('api:url:error', failure);
+      },
+    );
+  }
+
+  /**
+   * In the native shell no key pair is made. Where the browser has no
+   * cryptography service (a page outside a secure context) the key is absent
+   * too, so the check-in still goes out.
+   */
+  private async stepCrypt(run: number): Promise<void> {
+    this.writer.resetCrypt();
+    if (this.runtime.isNative()) return this.writer.setCrypt(null);
+    if (!globalThis.crypto?.subtle) {
+      this.log.console_log('api:crypt:error', 'Web Crypto is not available (the page is not in a secure context); checking in without a key');
+      return this.writer.setCrypt(null);
+    }
+    try {
+      const key = await this.crypt.generateKeyPair();
+      if (run === this.run) this.writer.setCrypt(key);
+    } catch (failure) {
+      if (run !== this.run) return;
+      this.log.console_log('api:crypt:error', failure);
+      this.writer.setCrypt(null);
+    }
+  }
+
+  private async stepLanguage(run: number): Promise<void> {
+    this.writer.resetLanguage();
+    try {
+      const stored = storedText(await this.storage.storageGet(DEVICE_SCOPE, 'language'));
+      if (run !== this.run) return;
+      this.writer.setLanguage(stored ?? this.browserLanguage());
+    } catch (failure) {
+      if (run === this.run) this.log.console_log('api:language:error', failure);
+    }
+  }
+
+  /** "fr" of "fr-FR"; English when the browser names no language. */
+  private browserLanguage(): string {
+    return this.userAgent.language().split('-')[0].trim().toLowerCase() || 'en';
+  }
+
+  /** Android's device id, iOS's vendor id, or in a browser an id made once and kept on the device. */
+  private async stepUUID(run: number): Promise<void> {
+    this.writer.resetUUID();
+    if (this.runtime.isNative()) {
+      let uuid: string | null = null;
+      try {
+        uuid = await this.deviceId.getId();
+      } catch (failure) {
+        // Without an id the server still answers; a missing one must not stop the start.
+        if (run === this.run) this.log.console_log('api:uuid:error', failure);
+      }
+      if (run === this.run) this.writer.setUUID(uuid);
+      return;
+    }
+    try {
+      let uuid = storedText(await this.storage.storageGet(DEVICE_SCOPE, 'uuid'));
+      if (uuid === null) {
+        uuid = newUuid();
+        await this.storage.storageSet(DEVICE_SCOPE, 'uuid', uuid);
+      }
+      if (run === this.run) this.writer.setUUID(uuid);
+    } catch (failure) {
+      if (run === this.run) this.log.console_log('api:uuid:error', failure);
+    }
+  }
+
+  private stepClient(run: number): void {
+    this.writer.resetClient();
+    if (!recorded(this.steps._consts, this.steps._uuid)) return this.retry(run, () => this.stepClient(run));
+    const native = this.runtime.isNative();
+    this.writer.setClient(
+      buildClientRecord(
+        this.steps._consts.consts,
+        this.steps._uuid.uuid,
+        platformNames(this.runtime),
+        native,
+        this.userAgent.describe(),
+      ),
+    );
+  }
+
+  /** The default point stands in until the watch gives a real one; a real one is kept. */
+  private stepGeo(): void {
+    if (this.steps._geo.fine !== 1) {
+      this.writer.resetGeo();
+      this.writer.setGeo({ lat: 0, lng: 0 }, 'default', 0);
+    }
+    this.positions.watchOnce();
+  }
+
+  private stepSessionID(run: number): void {
+    this.writer.resetSessionID();
+    if (!recorded(this.steps._consts, this.steps._url)) return this.retry(run, () => this.stepSessionID(run));
+    (async () => {
+      let sessionId = storedText(await this.storage.storageGet(DEVICE_SCOPE, 'sessionid'));
+      if (sessionId === null) {
+        sessionId = newSessionId();
+        await this.storage.storageSet(DEVICE_SCOPE, 'sessionid', sessionId);
+      }
+      return sessionId;
+    })().then(
+      (sessionId) => {
+        if (run === this.run) this.writer.setSessionID(sessionId);
+      },
+      (failure) => {
+        if (run === this.run) this.log.console_log('api:session_id:error', failure);
+      },
+    );
+  }
+
+  private stepPush(run: number): void {
+    this.writer.resetPush();
+    if (!recorded(this.steps._consts)) return this.retry(run, () => this.stepPush(run));
+    if (!this.runtime.isNative()) return this.writer.setPush({ method: null, package: null, id: null });
+    this.pushes.installHandlers();
+    this.writer.setPush({ method: null, package: null, id: null });
+    void this.pushes.askAndRegister();
+  }
+
+  private stepCheckin(run: number, authcode: string | null, code: string | null): void {
+    this.writer.resetCheckin();
+    this.later.stopPeriodic();
+    const { _url, _session_id, _client, _push, _crypt, _geo } = this.steps;
+    if (!recorded(_url, _session_id, _client, _push, _crypt, _geo)) {
+      return this.retry(run, () => this.stepCheckin(run, authcode, code));
+    }
+    void this.sendInitialCheckin(run, authcode, code);
+  }
+
+  /**
+   * The session keeper has run on the reply (prompts, banners, counters)
+   * before the string table, the configuration and the check-in record are
+   * kept here, so pages that start on "api:checkin:obtained" find them all.
+   */
+  private async sendInitialCheckin(run: number, authcode: string | null, code: string | null): Promise<void> {
+    try {
+      await this.checkin.loadCaches();
+      if (run !== this.run) return;
+      const reply = await this.transport.apiQuery(this.checkin.initialEnvelope(authcode, code, this.getGeo()), true);
+      if (run !== this.run) return;
+      this.checkin.keepReply(reply);
+      this.writer.setCheckin(reply, true);
+      if (this.steps._push.push.method === null) this.later.startPeriodic();
+    } catch (failure) {
+      if (run !== this.run) return;
+      this.log.console_log('api:checkin:error', failure);
+      // The loading page shows this and offers to start again.
+      this.events.publish('api:checkin:failed', failure);
+    }
+  }
+
+  private async stepNetwork(run: number): Promise<void> {
+    if (!this.networkListening) {
+      this.networkListening = true;
+      this.networkAdapter
+        .onChange((status) => this.holdNetwork(status))
+        .catch((failure) => this.log.console_log('api:network:error', failure));
+    }
+    try {
+      const status = await this.networkAdapter.getStatus();
+      if (run === this.run) this.holdNetwork(status);
+    } catch (failure) {
+      if (run === this.run) this.log.console_log('api:network:error', failure);
+    }
+  }
+
+  private holdNetwork(status: NetworkStatus): void {
+    this.network.setStatus(status);
+    this.log.console_log('api:network:status', status);
+  }
+}

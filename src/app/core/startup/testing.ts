@@ -1,0 +1,182 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { vi, type Mock } from 'vitest';
+import { ApiService } from '../api.service';
+import { CryptService } from '../crypt.service';
+import { EventsService } from '../events.service';
+import { LogService } from '../log.service';
+import { DEVICE_ID, type FakeDeviceId } from '../platform/device-id';
+import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../platform/key-value-store';
+import { NETWORK, type FakeNetwork } from '../platform/network';
+import { POSITION_WATCH, type FakePositionWatch } from '../platform/position';
+import { PUSH, type FakePush } from '../platform/push';
+import { RUNTIME, type FakeRuntime } from '../platform/runtime';
+import { USER_AGENT, type FakeUserAgent } from '../platform/user-agent';
+import { SessionKeeperService } from '../session-keeper.service';
+import { StepRecordsService } from '../step-records';
+import { setupCore } from '../testing';
+import { TransportService } from '../transport.service';
+import { CONSTS_URL, StartupService } from './startup.service';
+
+export const SITE = 'https://one.example';
+export const PUBLIC_KEY = 'MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEAfake';
+
+export const CONSTS = {
+  app_name: 'Velkano',
+  package_name: 'com.velkano.dating',
+  version_number: '6.1.454',
+  version_code: 4540,
+  url_base: SITE,
+  url_api: 'api2.php',
+  multi: 0,
+  xxx: 1,
+};
+
+export interface SentRequest {
+  input: Record<string, any>;
+  log: boolean;
+}
+
+/** A promise whose settling the test decides. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** A memory store whose reads of some keys wait until the test opens them. */
+export class GatedStore extends MemoryKeyValueStore {
+  private readonly gates = new Map<string, Deferred<void>>();
+
+  hold(key: string): void {
+    this.gates.set(key, deferred<void>());
+  }
+
+  release(key: string): void {
+    this.gates.get(key)?.resolve();
+    this.gates.delete(key);
+  }
+
+  override async get(key: string): Promise<unknown> {
+    await this.gates.get(key)?.promise;
+    return super.get(key);
+  }
+
+  /** What a real store would give back for `key`. */
+  read(key: string): unknown {
+    const text = this.data.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+
+  put(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value));
+  }
+}
+
+export type Responder = (input: Record<string, any>) => unknown;
+
+/** A plain check-in reply of a signed-out session. */
+export const checkinReply = (extra: Record<string, unknown> = {}) => ({
+  error: 0,
+  session: { user_id: null },
+  ...extra,
+});
+
+export interface Harness {
+  api: ApiService;
+  startup: StartupService;
+  steps: StepRecordsService;
+  events: EventsService;
+  log: LogService;
+  store: GatedStore;
+  runtime: FakeRuntime;
+  push: FakePush;
+  watch: FakePositionWatch;
+  deviceId: FakeDeviceId;
+  userAgent: FakeUserAgent;
+  network: FakeNetwork;
+  http: HttpTestingController;
+  crypt: { generateKeyPair: Mock<() => Promise<string>> };
+  apiQuery: Mock<(input: Record<string, any>, log?: boolean) => Promise<any>>;
+  /** Requests as the transport received them, session id included. */
+  sent: SentRequest[];
+  /** Every published topic, in order. */
+  topics: string[];
+  /** Answers each request; a promise may be returned to hold the answer back. */
+  respond: Responder;
+  /** Answers the consts request of the current sequence. */
+  answerConsts(consts?: unknown): void;
+  checkins(): SentRequest[];
+  logged(message: string): unknown[];
+}
+
+/**
+ * The core with every phone service faked and a stand-in transport that
+ * behaves as the real one towards its caller: it writes the session id into
+ * the request and runs the session keeper before it resolves.
+ */
+export function setupStartup(options: { native?: boolean; platforms?: string[] } = {}): Harness {
+  setupCore();
+  const store = new GatedStore();
+  const sent: SentRequest[] = [];
+  const harness = { sent, topics: [] as string[], store } as unknown as Harness;
+  harness.respond = (input) => (input['method'] === 'checkin' ? checkinReply() : { error: 0 });
+  harness.apiQuery = vi.fn(async (input: Record<string, any>, log = false) => {
+    input['session_id'] = TestBed.inject(StepRecordsService)._session_id.session_id;
+    sent.push({ input: structuredClone(input), log });
+    const reply = (await harness.respond(input)) as Record<string, any>;
+    TestBed.inject(SessionKeeperService).setSession(input['method'], reply);
+    return reply;
+  });
+  harness.crypt = { generateKeyPair: vi.fn(async () => PUBLIC_KEY) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: TransportService, useValue: { apiQuery: harness.apiQuery } },
+      { provide: CryptService, useValue: harness.crypt },
+    ],
+  });
+  harness.runtime = TestBed.inject(RUNTIME) as FakeRuntime;
+  harness.runtime.native = options.native ?? false;
+  harness.runtime.platforms = options.platforms ?? (options.native ? ['android', 'capacitor', 'mobile', 'hybrid'] : ['desktop']);
+  harness.push = TestBed.inject(PUSH) as FakePush;
+  harness.watch = TestBed.inject(POSITION_WATCH) as FakePositionWatch;
+  harness.deviceId = TestBed.inject(DEVICE_ID) as FakeDeviceId;
+  harness.userAgent = TestBed.inject(USER_AGENT) as FakeUserAgent;
+  harness.network = TestBed.inject(NETWORK) as FakeNetwork;
+  harness.http = TestBed.inject(HttpTestingController);
+  harness.steps = TestBed.inject(StepRecordsService);
+  harness.events = TestBed.inject(EventsService);
+  harness.log = TestBed.inject(LogService);
+  const publish = harness.events.publish.bind(harness.events);
+  vi.spyOn(harness.events, 'publish').mockImplementation((topic, payload) => {
+    harness.topics.push(topic);
+    publish(topic, payload);
+  });
+  harness.api = TestBed.inject(ApiService);
+  harness.startup = TestBed.inject(StartupService);
+  harness.answerConsts = (consts = CONSTS) => harness.http.expectOne(CONSTS_URL).flush(consts as object);
+  harness.checkins = () => sent.filter((request) => request.input['method'] === 'checkin');
+  harness.logged = (message) => harness.log._logs.filter((entry) => entry.message === message).map((entry) => entry.data);
+  return harness;
+}
+
+/** Starts, answers the consts and lets the steps run until the initial check-in has been kept. */
+export async function boot(h: Harness, authcode: string | null = null, code: string | null = null): Promise<void> {
+  h.startup.start(authcode, code);
+  h.answerConsts();
+  for (let waited = 0; h.steps._checkin.date === null && waited < 5000; waited += 250) {
+    await vi.advanceTimersByTimeAsync(250);
+  }
+  if (h.steps._checkin.date === null) throw new Error('the initial check-in was not kept within 5 s');
+}

@@ -9,6 +9,8 @@ const appDir = process.env['APP_DIR'] ?? 'dist/app/browser';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Per port, so runs side by side keep their traces apart.
+  outputDir: `test-results/e2e-${port}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,

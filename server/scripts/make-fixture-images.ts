@@ -147,7 +147,9 @@ function collectPaths(fixtureDir: string): string[] {
   const site = read('site.json');
   for (const item of [...(site.banners?.desktop ?? []), ...(site.banners?.mobile ?? [])]) {
     for (const path of item.images ?? []) paths.add(path);
+    addUrls(item.popchain?.file_default?.content?.urls);
   }
+  for (const prompt of site.popchains ?? []) addUrls(prompt.file_default?.content?.urls);
   return [...paths].filter((path) => path.startsWith('img/'));
 }
 

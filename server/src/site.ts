@@ -11,6 +11,7 @@ import { isReplyForm, type ReplyForm } from './settings.ts';
 import { freshState, type SiteState } from './state/site-state.ts';
 import type { JsonObject } from './state/types.ts';
 import { appHandler, imagesHandler } from './static/files.ts';
+import { handleRedirect } from './static/redirect.ts';
 import { siteCss } from './static/site-css.ts';
 import { handleTestControl } from './test-control.ts';
 
@@ -102,6 +103,10 @@ export function createSite(options: SiteOptions = {}): Site {
         siteCss(api.state.fixture.config.data['site'] as JsonObject | undefined),
         'text/css',
       );
+      return;
+    }
+    if (path === '/redirect.php') {
+      handleRedirect(req, res, api.state);
       return;
     }
     if (path.startsWith('/img/')) {

@@ -1,9 +1,350 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonApp, IonBadge, IonButton, IonContent, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet,
+  IonSplitPane, NavController,
+} from '@ionic/angular';
+import { ApiService } from './core/api.service';
+import { EventsService } from './core/events.service';
+import { APP_RESUME } from './core/platform/app-resume';
+import { AUDIO } from './core/platform/audio';
+import { RUNTIME } from './core/platform/runtime';
+import { STATUS_BAR } from './core/platform/status-bar';
+import type { BannerItem, Popchain } from './core/prompts.service';
+import { ToolsService } from './core/tools.service';
+import { MaintenanceService } from './shell/offline/maintenance.service';
+import { PopupsChainOpener } from './shell/popups-chain/popups-chain.opener';
+import { FaIconComponent } from './widgets/fa-icon/fa-icon.component';
+import {
+  badgeCount, isInAppPath, isPushTap, popchainsGateOpen, pushTapRoute, redirectPath, sideMenuEntries,
+  sideMenuHidden, widthClass, type SideMenuEntry,
+} from './app.rules';
 
+export const NOTIFICATION_SOUND = 'assets/all-eyes-on-me.mp3';
+/** The popups chain opens this long after the prompts arrive. */
+export const POPCHAINS_DELAY_MS = 1000;
+/** The profiles gallery opens its views dialog this long after the tap on its selected entry. */
+export const VIEWS_DIALOG_DELAY_MS = 100;
+
+const ADMIN_PLATFORM_NAMES = [
+  'ios', 'android', 'iphone', 'ipad', 'tablet', 'mobile', 'mobileweb', 'phablet', 'desktop', 'pwa', 'hybrid',
+  'capacitor', 'electron',
+];
+
+/**
+ * The root of the client: starts the core once the platform is ready,
+ * answers the topics that concern the whole client (maintenance, prompts,
+ * counters, push taps, banners) and frames the pages with the side menu.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [
+    IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonItem, IonLabel, IonBadge, IonButton,
+    IonRouterOutlet, FaIconComponent,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
-export class AppComponent {}
+export class AppComponent {
+  readonly api = inject(ApiService);
+  readonly tls = inject(ToolsService);
+  private readonly events = inject(EventsService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly runtime = inject(RUNTIME);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly audio = inject(AUDIO);
+  private readonly resume = inject(APP_RESUME);
+  private readonly maintenance = inject(MaintenanceService);
+  private readonly popupsChain = inject(PopupsChainOpener);
+  private readonly document = inject(DOCUMENT);
+
+  readonly loading = signal(true);
+  readonly text = signal('');
+  readonly banner = signal<BannerItem | null>(null);
+  unreadsTotal = 0;
+  groupUnreadsTotal = 0;
+  popchainsLastExecution: number | null = null;
+  readonly showCookies = signal(false);
+  readonly visible = signal(false);
+  readonly adminInfo = signal<{ size: string; width: number; platforms: string[] } | null>(null);
+
+  /** The page shown now (the router's address after redirects). */
+  private readonly url = signal<string | null>(null);
+  /** A tap that came before the initial check-in said whether the member is signed in. */
+  private heldTap: unknown = null;
+
+  readonly menu = computed<SideMenuEntry[]>(() => sideMenuEntries(this.api.configTree('menu')));
+  readonly sideMenuHidden = computed(() => sideMenuHidden(this.url(), this.api.isConnected()));
+  readonly brand = computed(() => this.sitePicture('brand'));
+  readonly footer = computed(() => this.sitePicture('footer'));
+  readonly isAdmin = computed(() => this.api.getUser()['admin'] == 1);
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const subscriptions = [
+      this.events.subscribe('api:offline', () => this.maintenance.enter()),
+      this.events.subscribe('api:popchains:obtained', () => {
+        setTimeout(() => void this.openPopupsChain(), POPCHAINS_DELAY_MS);
+      }),
+      this.events.subscribe('api:unreads:updated', () => this.unreadsUpdated()),
+      this.events.subscribe('api:group_unreads:updated', () => this.groupUnreadsUpdated()),
+      this.events.subscribe('api:push:notification', (payload) => this.receivedPush(payload)),
+      this.events.subscribe('app:banners:rotation', () => this.banner.set(this.api.getBannerData('desktop'))),
+    ];
+    const routerEvents = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.url.set(event.urlAfterRedirects);
+    });
+    destroyRef.onDestroy(() => {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+      routerEvents.unsubscribe();
+    });
+    void this.runtime.ready().then(() => this.platformReady(destroyRef));
+  }
+
+  private platformReady(destroyRef: DestroyRef): void {
+    // The side menu's swipe gesture is off in the template (no page opens the drawer).
+    // The stylesheet subscription comes before `init`: the bus keeps nothing for late subscribers.
+    const css = this.events.subscribe('api:url:obtained', () => {
+      this.api.loadCSS(this.document, this.api.transformURL('qor_site_css.php'), 'my-theme');
+    });
+    this.api.init(this.runtime.queryParam('authcode'), this.runtime.queryParam('code'));
+    const stopResume = this.resume.onResume(() => this.events.publish('app:plt:resume'));
+    const checkin = this.events.subscribe('api:checkin:obtained', () => this.start());
+    destroyRef.onDestroy(() => {
+      css.unsubscribe();
+      stopResume();
+      checkin.unsubscribe();
+    });
+  }
+
+  /** Runs on every initial check-in (also after a site change). */
+  start(): void {
+    this.api.console_log('app.components', 'start');
+    if (this.api.platformIs('native')) void this.setStatusBar();
+    this.banner.set(this.api.getBannerData('desktop'));
+    this.loading.set(false);
+    void this.getCookies();
+    this.releaseHeldTap();
+  }
+
+  private async setStatusBar(): Promise<void> {
+    const color = this.api.configTree('site', 'colors', 'navbg');
+    try {
+      if (this.api.platformIs('ios')) await this.statusBar.setStyle('default');
+      else await this.statusBar.setStyle(this.api.configTree('site', 'darkmode') == 1 ? 'dark' : 'light');
+      if (typeof color === 'string' && color !== '') await this.statusBar.setBackgroundColor(color);
+      await this.statusBar.show();
+      this.api.console_log('app.components', 'StatusBar');
+      this.api.console_log('app.components', color);
+    } catch (failure) {
+      this.api.console_log('app.components:statusbar:error', String(failure));
+    }
+  }
+
+  // ---- Counters and the new-message sound ----
+
+  /** Only a reload that raised the total sounds and marks the counter; an equal total is silent. */
+  private unreadsUpdated(): void {
+    const before = this.unreadsTotal;
+    this.unreadsTotal = this.api.getUnreadsTotal();
+    if (this.unreadsTotal <= before) return;
+    if (this.api.getUser()['sound_off'] != 1 && this.api.platformIs('desktop')) this.playAudio();
+    this.api.setUnreadsTotalUpdated();
+  }
+
+  private groupUnreadsUpdated(): void {
+    const before = this.groupUnreadsTotal;
+    this.groupUnreadsTotal = this.api.getGroupUnreadsTotal();
+    if (this.groupUnreadsTotal > before) this.api.setGroupUnreadsTotalUpdated();
+  }
+
+  playAudio(): void {
+    // Browsers refuse sound before the member has touched the page; that is no fault.
+    this.audio.play(NOTIFICATION_SOUND).catch((failure) => this.api.console_log('app.components:audio', String(failure)));
+  }
+
+  // ---- Push taps ----
+
+  receivedPush(payload: unknown): void {
+    if (!isPushTap(payload)) return;
+    if (!this.api.isConnected()) {
+      // The tap that launches the app comes before the check-in tells who is signed in.
+      if (this.api._checkin.date === null) this.heldTap = payload;
+      return;
+    }
+    this.routeTap(payload);
+  }
+
+  private releaseHeldTap(): void {
+    const tap = this.heldTap;
+    this.heldTap = null;
+    if (!tap || !this.api.isConnected()) return;
+    if (!this.onLoadingPage()) {
+      this.routeTap(tap);
+      return;
+    }
+    // The loading page makes the first navigation; the tap's page comes after it.
+    const subscription = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd && !this.onLoadingPage()) {
+        subscription.unsubscribe();
+        this.routeTap(tap);
+      }
+    });
+  }
+
+  private onLoadingPage(): boolean {
+    const url = this.router.url ?? '';
+    return url === '/' || url === '' || url.startsWith('/loading');
+  }
+
+  private routeTap(payload: unknown): void {
+    const data = isPushTap(payload) ? payload.notification?.data : null;
+    const route = pushTapRoute(data ?? null);
+    if (!route) {
+      this.api.console_log('app.components:push:ignored', data ?? null);
+      return;
+    }
+    if (route.root) void this.nav.navigateRoot(route.url);
+    else void this.nav.navigateForward(route.url);
+  }
+
+  // ---- Popups chain and banners ----
+
+  /** At most one attempt per 5 minutes; an attempt that finds nothing to show counts too. */
+  async openPopupsChain(): Promise<void> {
+    const now = Date.now();
+    if (!popchainsGateOpen(this.popchainsLastExecution, now)) return;
+    this.popchainsLastExecution = now;
+    const list = await this.api.getPopchainsToShow();
+    if (list.length > 0) await this.openPopupsChainPageModal(list);
+  }
+
+  async openPopupsChainPageModal(popchains: Popchain[]): Promise<void> {
+    try {
+      await this.popupsChain.open(popchains);
+    } catch (failure) {
+      this.api.console_log('app.components:popchains:error', String(failure));
+    }
+  }
+
+  openBanner(banner: BannerItem | null): void {
+    if (!banner) return;
+    if (banner.popchain) {
+      void this.openPopupsChainPageModal([banner.popchain as Popchain]);
+    } else if (typeof banner.url === 'string' && banner.url !== '') {
+      void this.api.openLinkWithTarget(redirectPath(banner.url, 'banner_id', banner._id), '_system');
+    }
+  }
+
+  bannerPicture(banner: BannerItem): string {
+    if (this.tls.getHideImages()) return this.api.transformURL(this.api.configTree('images', 'image_no_thumb'));
+    return banner.image ?? '';
+  }
+
+  showBanner(): boolean {
+    return this.banner() !== null && this.api.getUser()['no_pub'] != 1;
+  }
+
+  // ---- Side menu ----
+
+  openHome(): void {
+    void this.nav.navigateForward(this.api.getHomePage());
+  }
+
+  onTextInput(event: Event): void {
+    const target = event.target as HTMLInputElement | null;
+    this.text.set(typeof target?.value === 'string' ? target.value : '');
+  }
+
+  searchByKeywords(): void {
+    const keywords = this.text().trim();
+    if (keywords === '') return;
+    void this.nav.navigateForward(['/tabs/profiles'], { queryParams: { view: 'keywords', keywords } });
+  }
+
+  /** A link entry: asks an already shown gallery for its views dialog, then navigates as root. */
+  openEntry(entry: SideMenuEntry): void {
+    this.moreOptions(entry);
+    if (!isInAppPath(entry.url)) {
+      this.api.console_log('app.components:menu:url', entry.url ?? null);
+      return;
+    }
+    const queryParams: Record<string, string> = {};
+    if (entry.view) queryParams['view'] = entry.view;
+    if (entry.tag) queryParams['tag'] = entry.tag;
+    void this.nav.navigateRoot(entry.url, { queryParams });
+  }
+
+  /** Tested against the page shown at the tap, before the navigation changes it. */
+  moreOptions(entry: SideMenuEntry): void {
+    if (entry.openpopup !== 'openProfilesViews' || !this.tls.isMenuSelected(entry)) return;
+    setTimeout(() => this.events.publish('profiles:open-profiles-views'), VIEWS_DIALOG_DELAY_MS);
+  }
+
+  openProfilesViews(): void {
+    this.events.publish('profiles:open-profiles-views');
+  }
+
+  isSideMenuHidden(): boolean {
+    return this.sideMenuHidden();
+  }
+
+  isSelected(entry: SideMenuEntry): boolean {
+    return this.tls.isMenuSelected(entry);
+  }
+
+  badge(entry: SideMenuEntry): number | null {
+    return badgeCount(entry.badge, {
+      unreadsTotal: this.api.getUnreadsTotal(),
+      groupUnreadsTotal: this.api.getGroupUnreadsTotal(),
+      session: this.api.getSession(),
+    });
+  }
+
+  entryIcon(entry: SideMenuEntry): string {
+    const shake = entry.badge === 'unreads' && this.api.getUnreadsTotal() > 0 && this.api.getUnreadsTotalUpdated() === 1;
+    return `${entry.faicon} fa-fw${shake ? ' fa-shake' : ''}`;
+  }
+
+  entryPicture(entry: SideMenuEntry): string {
+    return this.api.transformURL(`img/icons/${entry.icon}.png`);
+  }
+
+  private sitePicture(kind: 'brand' | 'footer'): string | null {
+    const path = this.api.configTree('site', 'file_default', kind, 'urls', 'hd');
+    return typeof path === 'string' && path !== '' ? this.api.transformURL(path) : null;
+  }
+
+  // ---- Cookie notice ----
+
+  async getCookies(): Promise<void> {
+    if (this.api.isConnected() || this.api.platformIs('native')) return;
+    try {
+      const stored = await this.api.storageGet(this.api.getUrlBase(), 'cookies');
+      if (stored === null || stored === undefined) this.showCookies.set(true);
+    } catch (failure) {
+      this.api.console_log('app.components:cookies', String(failure));
+    }
+  }
+
+  setCookies(): void {
+    this.showCookies.set(false);
+    this.api.storageSet(this.api.getUrlBase(), 'cookies', 1).catch((failure) => this.api.console_log('app.components:cookies', String(failure)));
+  }
+
+  openCookiePolicy(): void {
+    void this.nav.navigateForward('/legal/cookie-policy');
+  }
+
+  // ---- Administrator panel ----
+
+  toggleAdmin(): void {
+    const open = !this.visible();
+    this.visible.set(open);
+    if (open) {
+      const width = this.runtime.width();
+      this.adminInfo.set({ size: widthClass(width), width, platforms: ADMIN_PLATFORM_NAMES.filter((name) => this.runtime.is(name)) });
+    }
+  }
+}

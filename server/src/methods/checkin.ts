@@ -1,6 +1,7 @@
 import { parseNonce } from '../crypto/key-wrap.ts';
 import type { Fixture } from '../state/fixture.ts';
 import type { Json, StringTable } from '../state/types.ts';
+import { popchainsFor } from './popups.ts';
 import type { MethodContext, MethodReply, MethodTable } from './types.ts';
 
 // A check-in records on the session whatever its request carried, so later
@@ -15,8 +16,7 @@ function checkin(ctx: MethodContext): MethodReply {
   if (typeof request['local_time'] === 'string') {
     reply['time_diff'] = timeDiff(request['local_time'], ctx.now);
   }
-  if (request['popchains'] === 1)
-    reply['popchains'] = structuredClone(ctx.state.fixture.extras.popchains);
+  if (request['popchains'] === 1) reply['popchains'] = popchainsFor(ctx);
   if (request['banners'] === 1)
     reply['banners'] = structuredClone(ctx.state.fixture.extras.banners);
   const strings = stringsToSend(ctx.state.fixture, request['i18ns']);

@@ -1,11 +1,14 @@
 import { methods as auth } from './auth.ts';
 import { methods as checkin } from './checkin.ts';
 import { methods as debuglog } from './debuglog.ts';
+import { methods as entry } from './entry.ts';
+import { methods as faq } from './faq.ts';
+import { methods as popups } from './popups.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
 
 // One table per area; a new area adds its file and one line here.
-const AREAS: Record<string, MethodTable> = { auth, checkin, debuglog, unreads };
+const AREAS: Record<string, MethodTable> = { auth, checkin, debuglog, entry, unreads, popups, faq };
 
 export function buildRegistry(
   areas: Record<string, MethodTable> = AREAS,

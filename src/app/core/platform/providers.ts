@@ -1,5 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { APP_RESUME, FakeAppResume, IonicAppResume } from './app-resume';
+import { AUDIO, FakeAudio, HtmlAudio } from './audio';
 import { CapacitorClipboard, CLIPBOARD, FakeClipboard } from './clipboard';
 import { CapacitorDeviceId, DEVICE_ID, FakeDeviceId } from './device-id';
 import { IdbKeyValueStore, KEY_VALUE_STORE, MemoryKeyValueStore, PreferencesKeyValueStore } from './key-value-store';
@@ -8,6 +10,7 @@ import { FakeRuntime, IonicRuntime, RUNTIME } from './runtime';
 import { CapacitorPositionWatch, FakePositionWatch, POSITION_WATCH } from './position';
 import { CapacitorPush, FakePush, PUSH } from './push';
 import { CapacitorShare, FakeShare, SHARE } from './share';
+import { CapacitorStatusBar, FakeStatusBar, STATUS_BAR } from './status-bar';
 import { FakeSystemBrowser, NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowser } from './system-browser';
 import { BrowserUserAgent, FakeUserAgent, USER_AGENT } from './user-agent';
 import { CREDENTIAL_STORE, FakeCredentialStore, credentialStoreFor } from './credential-store';
@@ -27,6 +30,9 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: POSITION_WATCH, useClass: CapacitorPositionWatch },
     { provide: PUSH, useClass: CapacitorPush },
     { provide: USER_AGENT, useClass: BrowserUserAgent },
+    { provide: STATUS_BAR, useClass: CapacitorStatusBar },
+    { provide: AUDIO, useClass: HtmlAudio },
+    { provide: APP_RESUME, useClass: IonicAppResume },
     { provide: CREDENTIAL_STORE, useFactory: () => credentialStoreFor(native) },
     { provide: APP_UPDATE, useFactory: () => new BrowserAppUpdate() },
   ]);
@@ -45,6 +51,9 @@ export function provideFakePlatformAdapters(): EnvironmentProviders {
     { provide: POSITION_WATCH, useValue: new FakePositionWatch() },
     { provide: PUSH, useValue: new FakePush() },
     { provide: USER_AGENT, useValue: new FakeUserAgent() },
+    { provide: STATUS_BAR, useValue: new FakeStatusBar() },
+    { provide: AUDIO, useValue: new FakeAudio() },
+    { provide: APP_RESUME, useValue: new FakeAppResume() },
     { provide: CREDENTIAL_STORE, useValue: new FakeCredentialStore() },
     { provide: APP_UPDATE, useValue: new FakeAppUpdate() },
   ]);

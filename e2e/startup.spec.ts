@@ -1,0 +1,72 @@
+import { expect, test } from './fixtures';
+
+test.describe('start-up and the initial check-in', () => {
+  test('the first check-in carries everything the server needs, and a reload sends the cached versions', async ({ page, standin }) => {
+    const loadedAt = Date.now();
+    const firstCheckin = page.waitForRequest((r) => r.url().endsWith('/api2.php') && r.postData()?.includes('"method":"checkin"') === true);
+    await page.goto('/?authcode=AC-123&code=C-456');
+    await firstCheckin;
+    test.info().annotations.push({ type: 'load to initial check-in', description: `${Date.now() - loadedAt} ms` });
+
+    await expect.poll(async () => (await standin.requests('checkin')).length).toBeGreaterThan(0);
+    const [first] = await standin.requests('checkin');
+    const body = first.body;
+    expect(body).toMatchObject({
+      method: 'checkin',
+      init: 1,
+      authcode: 'AC-123',
+      code: 'C-456',
+      push: { method: null, package: null, id: null },
+      geo: { lat: 0, lng: 0, valid: false },
+      popchains: 1,
+      banners: 1,
+      config: { version: '0' },
+      i18ns: { version: '0', language: 'en' },
+    });
+    expect(body.session_id).toMatch(/^[0-9a-f]{32}$/);
+    expect(body.client).toMatchObject({ package_name: 'com.velkano.dating', version_code: 4540, version_number: '6.1.454', xxx: 1 });
+    expect(body.client.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(body.client.browser.name).toBe('Chrome');
+    expect(body.client.operating_system).toHaveProperty('name');
+    expect(body.nonce).toMatch(/^MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA[A-Za-z0-9+/]+=*$/);
+    expect(body.local_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    // Once the reply is kept, the app leaves the loading page.
+    await expect(page).not.toHaveURL(/\/loading/);
+
+    await page.reload();
+    await expect.poll(async () => (await standin.requests('checkin')).filter((r) => r.body.init === 1).length).toBe(2);
+    const second = (await standin.requests('checkin')).filter((r) => r.body.init === 1)[1].body;
+    expect(second.session_id).toBe(body.session_id);
+    expect(second.client.uuid).toBe(body.client.uuid);
+    expect(second.config.version).not.toBe('0');
+    expect(second.i18ns.version).not.toBe('0');
+    expect(second.i18ns.language).toBe('en');
+  });
+
+  for (const form of ['bppc', 'bppd'] as const) {
+    test(`the app reads ${form} replies made by the stand-in`, async ({ page, standin }) => {
+      await standin.settings({ reply_form: form });
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home/);
+      // The entry page's texts came in the encrypted string table.
+      await expect(page.locator('app-home')).toContainText(/\w/);
+      const checkins = await standin.requests('checkin');
+      expect(checkins.length).toBeGreaterThan(0);
+      expect((checkins[0] as any).reply_form).toBe(form);
+    });
+  }
+});
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('the string table comes in the browser language', async ({ page, standin }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home/);
+    const [checkin] = await standin.requests('checkin');
+    expect(checkin.body.i18ns).toEqual({ version: '0', language: 'fr' });
+    await expect(page.locator('app-home ion-button').first()).toBeVisible();
+    expect(await page.locator('html').getAttribute('lang')).not.toBeNull();
+  });
+});

@@ -1,0 +1,303 @@
+import { Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonInput, IonSpinner, IonTitle, IonToolbar, LoadingController, NavController,
+} from '@ionic/angular';
+import { ApiService } from '../../core/api.service';
+import { LoginRecordService, type LoginField, type LoginRecord } from '../../core/login-record.service';
+import { pageStart } from '../../core/page-start';
+import { FloorPipe } from '../../core/pipes/number.pipes';
+import { ReplacePipe } from '../../core/pipes/replace.pipe';
+import { APP_UPDATE } from '../../core/platform/app-update';
+import type { Popchain } from '../../core/prompts.service';
+import { ToolsService } from '../../core/tools.service';
+import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { ModalSwitchService } from '../../core/modal-switch';
+import { PopupsChainOpener } from '../popups-chain/popups-chain.opener';
+import { returnTarget } from './return-target';
+
+export const CONNECTED_POLL_MS = 500;
+export const FLAG_STYLESHEET_ID = 'flag-icons-css';
+/** angular.json, bundle "flag-icons", not injected at start. */
+export const FLAG_STYLESHEET_HREF = 'flag-icons.css';
+const GENERIC_ERROR_KEY = 'app::error::something_went_wrong__plase_try_again_later';
+/** The overlay before a reload, and the wait after it is shown. */
+export const RELOAD_DELAY_MS = 2000;
+
+export interface HomeStats {
+  users?: { total?: number; recent8?: number };
+}
+
+const ANDROID_STORE_URLS = { download: 'download_url', appstore: 'appstore_url', aptoide: 'aptoide_url' } as const;
+
+interface Badge {
+  image: string;
+  name: string;
+  open: () => void;
+}
+
+/** The entry page of a visitor who is not signed in: login, counters, links, language and version. */
+@Component({
+  selector: 'app-home',
+  imports: [FormsModule, IonContent, IonHeader, IonToolbar, IonButtons, IonTitle, IonButton, IonInput, IonSpinner, FaIconComponent, FloorPipe, ReplacePipe],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage {
+  private readonly api = inject(ApiService);
+  private readonly tls = inject(ToolsService);
+  private readonly nav = inject(NavController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly loginRecords = inject(LoginRecordService);
+  private readonly appUpdate = inject(APP_UPDATE);
+  private readonly modals = inject(ModalSwitchService);
+  private readonly popups = inject(PopupsChainOpener);
+  private readonly document = inject(DOCUMENT);
+
+  readonly loading = signal(true);
+  /** The form's values, replaced by the stored login record when one is read. */
+  readonly _login = signal<LoginRecord>({ email: '', password: '', logout: 0 });
+  /** Return target after sign-in: an in-app path only. */
+  readonly url: string | null;
+  readonly stats = signal<HomeStats | null>(null);
+
+  /** Fields the visitor typed in or cleared: a late record read does not overwrite them. */
+  private readonly touched = new Set<LoginField>();
+  private poll: ReturnType<typeof setInterval> | null = null;
+  private leaving = false;
+  private sending = false;
+  private destroyed = false;
+
+  readonly connected = computed(() => this.api.isConnected());
+  readonly multi = computed(() => this.api.getConst('multi') == 1);
+  readonly native = this.api.platformIs('native');
+  readonly brand = computed(() => this.absolute(this.api.configTree('site', 'file_default', 'brand', 'urls', 'hd')));
+  readonly multisite = computed(() => {
+    const multisite = this.api.configTree('package', 'multisite');
+    return { icon: this.absolute(multisite?.icon), name: typeof multisite?.name === 'string' ? multisite.name : '' };
+  });
+  readonly languages = computed(() => {
+    const list = this.api.configTree('languages');
+    return Array.isArray(list) ? list.filter((entry) => entry?.active == 1) : [];
+  });
+  readonly badges = computed(() => this.storeBadges());
+  readonly update = computed(() => this.updateAction());
+  readonly versionLine = computed(() => this.version());
+
+  constructor() {
+    this.url = returnTarget(inject(ActivatedRoute).snapshot.queryParamMap.get('url'));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.stopPoll();
+    });
+    pageStart(() => this.start());
+  }
+
+  i18n(key: string): string {
+    return this.api.i18n(key);
+  }
+
+  currentLanguage(): string | null {
+    return this.api.getLanguage();
+  }
+
+  start(): void {
+    // The flags' stylesheet is built apart and only loaded where flags are drawn.
+    if (this.languages().length) this.api.loadCSS(this.document, FLAG_STYLESHEET_HREF, FLAG_STYLESHEET_ID);
+    void this.fillForm();
+    if (this.api.isConnected()) {
+      this.goToTarget();
+      return;
+    }
+    this.startPoll();
+    void this.loadHome();
+  }
+
+  async login(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    const { email, password } = this._login();
+    let overlay: HTMLIonLoadingElement | null = null;
+    try {
+      overlay = await this.loadingController.create({});
+      await overlay.present();
+      const reply = await this.api.apiQuery({ method: 'login', email, password });
+      await overlay.dismiss();
+      overlay = null;
+      if (reply?.error > 0) {
+        await this.api.presentToast(reply.errmsg || this.api.i18n(GENERIC_ERROR_KEY), 'top', 2000);
+        return;
+      }
+      this._login.update((form) => ({ ...form, logout: 0 }));
+      void this.loginRecords.write({ email, password, logout: 0 });
+      this.goToTarget();
+    } catch (failure) {
+      await overlay?.dismiss();
+      this.api.systemError(failure);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** Empties one field and stores the record with the form's values at once. */
+  removeLogin(field: LoginField): void {
+    this.touched.add(field);
+    this._login.update((form) => ({ ...form, [field]: '' }));
+    void this.loginRecords.removeField(field, this._login());
+  }
+
+  typed(field: LoginField, value: string | null | undefined): void {
+    this.touched.add(field);
+    this._login.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  openRemindPageModal(): void {
+    void this.modals.open({ component: () => import('../remind/remind.page').then((m) => m.RemindPage), url: '/remind' });
+  }
+
+  openRegisterPageModal(): void {
+    void this.nav.navigateForward('/register');
+  }
+
+  openSites(): void {
+    void this.nav.navigateForward('/sites');
+  }
+
+  openLegal(view: 'terms-and-conditions' | 'privacy-policy' | 'cookie-policy'): void {
+    void this.nav.navigateForward(`/legal/${view}`);
+  }
+
+  /**
+   * The site's web FAQ in the system browser. A visitor here is signed out
+   * and has no token: the session id is not put in the address, where it
+   * would leak through history, logs and the Referer header.
+   */
+  openFaq(): void {
+    void this.api.openLinkWithTarget('faqs', '_system', 'source_www');
+  }
+
+  goHome(): void {
+    void this.nav.navigateRoot('/tabs/profiles');
+  }
+
+  async changeLanguage(code: string): Promise<void> {
+    try {
+      await this.api.changeLanguage(code);
+    } catch (failure) {
+      this.api.systemError(failure);
+      return;
+    }
+    await this.reloadApp();
+  }
+
+  /** Browser only: drops the cached app and its service workers, then reloads it from the server. */
+  async updateApp(): Promise<void> {
+    if (this.native) return;
+    try {
+      await this.appUpdate.clearCachesAndWorkers();
+    } catch (failure) {
+      this.api.console_log('home:update:error', failure);
+    }
+    await this.reloadApp();
+  }
+
+  async reloadApp(): Promise<void> {
+    const overlay = await this.loadingController.create({ duration: RELOAD_DELAY_MS });
+    await overlay.present();
+    setTimeout(() => this.appUpdate.reload(), RELOAD_DELAY_MS);
+  }
+
+  async installPWA(): Promise<void> {
+    const prompt: Popchain = { type: 'pwa_ios', code: 'pwa_ios', postpone: 0 };
+    await this.popups.open([prompt]);
+  }
+
+  private async fillForm(): Promise<void> {
+    const record = await this.loginRecords.read();
+    if (!record || this.destroyed) return;
+    this._login.update((form) => ({
+      email: this.touched.has('email') ? form.email : record.email,
+      password: this.touched.has('password') ? form.password : record.password,
+      logout: record.logout,
+    }));
+  }
+
+  private async loadHome(): Promise<void> {
+    try {
+      const reply = await this.api.apiQuery({ method: 'home' });
+      if (reply?.error > 0) void this.api.presentToast(reply.errmsg, 'top', 2000);
+      else this.stats.set(reply?.stats ?? null);
+    } catch (failure) {
+      this.api.systemError(failure);
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  private startPoll(): void {
+    this.stopPoll();
+    this.poll = setInterval(() => {
+      if (this.api.isConnected()) this.goToTarget();
+    }, CONNECTED_POLL_MS);
+  }
+
+  private stopPoll(): void {
+    if (this.poll !== null) clearInterval(this.poll);
+    this.poll = null;
+  }
+
+  /** Root navigation to the return target, else the home page of the signed-in member; once. */
+  private goToTarget(): void {
+    if (this.leaving || this.destroyed) return;
+    this.leaving = true;
+    this.stopPoll();
+    void this.nav.navigateRoot(this.url ?? this.api.getHomePage());
+  }
+
+  private absolute(path: unknown): string {
+    return typeof path === 'string' && path !== '' ? this.api.transformURL(path) : '';
+  }
+
+  private open(url: unknown): (() => void) | null {
+    if (typeof url !== 'string' || url === '') return null;
+    return () => void this.api.openLinkWithTarget(url, '_blank');
+  }
+
+  private storeBadges(): Badge[] {
+    if (this.native) return [];
+    const language = this.api.getLanguage() ?? 'en';
+    const image = (begin: string, end: string) => this.api.transformURL(`${begin}${language}${end}`);
+    const badges: Badge[] = [];
+    const add = (name: string, src: string, open: (() => void) | null) => open && badges.push({ name, image: src, open });
+    const iphone = this.tls.getiPhoneApp('trademark');
+    const android = this.tls.getAndroidApp('trademark');
+    if (iphone === 'appstore') add('App Store', image('img/badge_appstore_', '.svg'), this.open(this.api.configTree('trademark', 'iphone', 'appstore_url')));
+    if (android === 'appstore') add('Google Play', image('img/badge_playstore_', '.png'), this.open(this.api.configTree('trademark', 'android', 'appstore_url')));
+    if (iphone === 'sworker') add('iPhone', image('img/badge_pwa_iphone_', '.png'), () => void this.installPWA());
+    if (android === 'download') add('Android', image('img/badge_download_', '.png'), this.open(this.api.configTree('trademark', 'android', 'download_url')));
+    return badges;
+  }
+
+  private updateAction(): (() => void) | null {
+    if (!this.native) return () => void this.updateApp();
+    if (this.api.platformIs('ios')) {
+      return this.tls.getiPhoneApp('package') === 'appstore' ? this.open(this.api.configTree('package', 'iphone', 'appstore_url')) : null;
+    }
+    if (this.api.platformIs('android')) {
+      const rule = this.tls.getAndroidApp('package');
+      return rule ? this.open(this.api.configTree('package', 'android', ANDROID_STORE_URLS[rule])) : null;
+    }
+    return null;
+  }
+
+  private version(): string {
+    const name = this.api.configTree('site', 'name');
+    const parts = [`${typeof name === 'string' ? name : ''} ${this.api.getConst('version_number') ?? ''}`.trim()];
+    if (this.api.getConst('xxx') == 0) parts.push('Lite');
+    if (this.native && this.api.platformIs('android')) parts.push('Android');
+    if (this.native && this.api.platformIs('ios')) parts.push('iOS');
+    if (!this.native) parts.push('PWA');
+    return parts.join(' ');
+  }
+}

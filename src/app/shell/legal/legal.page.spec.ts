@@ -1,0 +1,171 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { IonModalToken } from '@ionic/angular';
+import dayjs from 'dayjs';
+import { ApiService } from '../../core/api.service';
+import { MODAL_RECORD } from '../../core/modal-switch';
+import { StepRecordsService } from '../../core/step-records';
+import { setupCore, type FakeOverlays } from '../../core/testing';
+import { LegalPage } from './legal.page';
+
+const slab = (slug: string, text: string) => ({ slab: { slug, i18ns: { text } } });
+
+describe('legal page', () => {
+  let overlays: FakeOverlays;
+  let api: ApiService;
+  let sent: string[];
+  let pending: Map<string, { resolve: (v: any) => void; reject: (e: unknown) => void }>;
+  let fixture: ComponentFixture<LegalPage>;
+  const modal = { dismiss: vi.fn(async () => true) };
+
+  function configure(options: { view?: string; modal?: { record: any } } = {}) {
+    overlays = setupCore();
+    const providers: any[] = [
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(options.view ? { view: options.view } : {}) } } },
+    ];
+    if (options.modal) providers.push({ provide: IonModalToken, useValue: modal }, { provide: MODAL_RECORD, useValue: options.modal });
+    TestBed.configureTestingModule({ providers });
+    api = TestBed.inject(ApiService);
+    sent = [];
+    pending = new Map();
+    vi.spyOn(api, 'apiQuery').mockImplementation(
+      (input) =>
+        new Promise((resolve, reject) => {
+          expect(input['method']).toBe('slabs');
+          sent.push(input['slug']);
+          pending.set(input['slug'], { resolve, reject });
+        }),
+    );
+  }
+
+  async function settle() {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    fixture.detectChanges();
+  }
+
+  async function open() {
+    TestBed.inject(StepRecordsService)._checkin = { date: dayjs(), checkin: {} } as any;
+    fixture = TestBed.createComponent(LegalPage);
+    fixture.detectChanges();
+    await settle();
+  }
+
+  async function answer(slug: string, reply: any) {
+    pending.get(slug)!.resolve(reply);
+    await settle();
+  }
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const buttons = () => Array.from(el().querySelectorAll('.view-button')) as HTMLElement[];
+  const labels = () => buttons().map((b) => b.textContent!.trim());
+  const current = () => buttons().filter((b) => b.classList.contains('current')).map((b) => b.dataset['view']);
+  const texts = () => Array.from(el().querySelectorAll('.slab')).map((s) => s.innerHTML);
+  const placeholder = () => el().querySelector('.placeholder') !== null;
+  const title = () => el().querySelector('ion-header ion-title')!.textContent!.trim();
+
+  beforeEach(() => modal.dismiss.mockClear());
+
+  it('opens the terms by default: fixed labels and a placeholder while loading, then the slabs in order', async () => {
+    configure();
+    await open();
+    expect(sent).toEqual(['page-legal-terms-and-conditions']);
+    expect(labels()).toEqual(['Terms and conditions', 'Privacy and policy', 'Cookie and policy']);
+    expect(placeholder()).toBe(true);
+    expect(title()).toBe('');
+
+    await answer('page-legal-terms-and-conditions', { error: 0, slabs: { items: [slab('a', '<p>First</p>'), slab('b', '<p>Second</p>')] } });
+    expect(placeholder()).toBe(false);
+    expect(texts()).toEqual(['<p>First</p>', '<p>Second</p>']);
+    expect(labels()).toEqual([
+      'page_legal::name::terms-and-conditions',
+      'page_legal::name::privacy-policy',
+      'page_legal::name::cookie-policy',
+    ]);
+    expect(current()).toEqual(['terms-and-conditions']);
+    expect(title()).toBe('page_legal::name::terms-and-conditions');
+  });
+
+  it('slab markup goes through the sanitiser', async () => {
+    configure();
+    await open();
+    await answer('page-legal-terms-and-conditions', { error: 0, slabs: { items: [slab('a', '<p onclick="steal()">Text<script>x()</script></p>')] } });
+    expect(texts()).toEqual(['<p>Text</p>']);
+  });
+
+  it('each view is asked for once: a new view sends one request, a kept one none, a pending one no second', async () => {
+    configure({ view: 'privacy-policy' });
+    await open();
+    expect(sent).toEqual(['page-legal-privacy-policy']);
+    await answer('page-legal-privacy-policy', { error: 0, slabs: { items: [slab('p', 'Privacy')] } });
+
+    buttons()[2].click();
+    buttons()[2].click();
+    await settle();
+    expect(sent).toEqual(['page-legal-privacy-policy', 'page-legal-cookie-policy']);
+    expect(placeholder()).toBe(true);
+
+    // Switching back while the cookie text is on its way shows the kept text at once.
+    buttons()[1].click();
+    await settle();
+    expect(placeholder()).toBe(false);
+    expect(texts()).toEqual(['Privacy']);
+
+    await answer('page-legal-cookie-policy', { error: 0, slabs: { items: [slab('c', 'Cookies')] } });
+    expect(texts()).toEqual(['Privacy']);
+    buttons()[2].click();
+    await settle();
+    expect(texts()).toEqual(['Cookies']);
+    expect(sent.length).toBe(2);
+  });
+
+  it('a view no button names is asked for the same way, lights no button and titles with its raw key', async () => {
+    configure({ view: 'imprint' });
+    await open();
+    await answer('page-legal-imprint', { error: 0, slabs: { items: [slab('i', 'Imprint')] } });
+    expect(sent).toEqual(['page-legal-imprint']);
+    expect(current()).toEqual([]);
+    expect(title()).toBe('page_legal::name::imprint');
+  });
+
+  it('an error reply shows its message and ends loading with nothing shown', async () => {
+    configure();
+    await open();
+    await answer('page-legal-terms-and-conditions', { error: 1, errcode: 'slabs_slug_missing', errmsg: 'Which text?' });
+    expect(overlays.toasts.map((t) => t.message)).toEqual(['Which text?']);
+    expect(placeholder()).toBe(false);
+    expect(texts()).toEqual([]);
+  });
+
+  it('a lost request keeps the placeholder until a view button asks again', async () => {
+    configure();
+    const systemError = vi.spyOn(api, 'systemError');
+    await open();
+    pending.get('page-legal-terms-and-conditions')!.reject(new Error('offline'));
+    await settle();
+    expect(systemError).toHaveBeenCalledTimes(1);
+    expect(placeholder()).toBe(true);
+    buttons()[0].click();
+    await settle();
+    expect(sent).toEqual(['page-legal-terms-and-conditions', 'page-legal-terms-and-conditions']);
+  });
+
+  it('a routed visit ignores a stale "popups" record in the slot', async () => {
+    configure();
+    api.setDataBetweenPages({ from: 'popups', slug: 'code-of-conduct' });
+    await open();
+    expect(fixture.componentInstance.isModal()).toBe(false);
+    expect(sent).toEqual(['page-legal-terms-and-conditions']);
+    expect(el().querySelector('ion-header .back-button')).not.toBeNull();
+    expect(el().querySelector('.close-button')).toBeNull();
+  });
+
+  it('modal form: the record\'s view first, close buttons instead of back, closing dismisses', async () => {
+    configure({ view: 'cookie-policy', modal: { record: { from: 'popups', view: 'privacy-policy' } } });
+    await open();
+    expect(fixture.componentInstance.isModal()).toBe(true);
+    expect(sent).toEqual(['page-legal-privacy-policy']);
+    expect(el().querySelector('.back-button')).toBeNull();
+    (el().querySelector('ion-header .close-button') as HTMLElement).click();
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+});

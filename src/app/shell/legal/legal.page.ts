@@ -1,0 +1,100 @@
+import { Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonButtons, IonContent, IonHeader, IonSkeletonText, IonTitle, IonToolbar } from '@ionic/angular';
+import { ApiService } from '../../core/api.service';
+import { modalForm } from '../../core/modal-switch';
+import { pageStart } from '../../core/page-start';
+import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+
+export interface Slab {
+  slab?: { slug?: string; i18ns?: { text?: string } };
+}
+
+/** The three legal texts, in button order, with the labels shown while loading. */
+export const LEGAL_VIEWS = [
+  { view: 'terms-and-conditions', loadingLabel: 'Terms and conditions' },
+  { view: 'privacy-policy', loadingLabel: 'Privacy and policy' },
+  { view: 'cookie-policy', loadingLabel: 'Cookie and policy' },
+] as const;
+
+/**
+ * One legal text, as the slabs the server keeps for it, with buttons to switch
+ * texts. Routed at "legal" and "legal/:view"; presented as a modal with the
+ * record {from: "popups", view}.
+ */
+@Component({
+  selector: 'app-legal',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSkeletonText, FaIconComponent],
+  templateUrl: './legal.page.html',
+  styleUrl: './legal.page.scss',
+})
+export class LegalPage implements OnInit {
+  protected readonly api = inject(ApiService);
+  private readonly injector = inject(Injector);
+  private readonly form = modalForm();
+  protected readonly views = LEGAL_VIEWS;
+
+  readonly view = signal<string>(inject(ActivatedRoute).snapshot.paramMap.get('view') ?? 'terms-and-conditions');
+  readonly isModal = signal(false);
+  /** Kept for as long as the page lives: each view is asked for at most once per visit. */
+  readonly slabs = signal<Record<string, Slab[]>>({});
+  /** Views whose request ended in an error reply: nothing to show, no placeholder. */
+  private readonly refused = signal<ReadonlySet<string>>(new Set());
+  private readonly asking = new Set<string>();
+
+  /** A view is loading until its slabs are kept or refused; a lost request keeps it loading. */
+  readonly loading = computed(() => !(this.view() in this.slabs()) && !this.refused().has(this.view()));
+  readonly shown = computed(() => this.slabs()[this.view()] ?? []);
+  readonly title = computed(() => (this.loading() ? '' : this.api.i18n('page_legal::name::' + this.view())));
+
+  ngOnInit(): void {
+    // Only the record the modal was presented with counts, never a stale slot.
+    const record = this.form.record;
+    if (this.form.isModal && record?.from === 'popups') {
+      if (typeof record['view'] === 'string' && record['view'] !== '') this.view.set(record['view']);
+      this.isModal.set(true);
+    }
+    pageStart(() => void this.start(), this.injector);
+  }
+
+  async start(view?: string): Promise<void> {
+    if (view !== undefined) this.view.set(view);
+    const wanted = this.view();
+    if (wanted in this.slabs() || this.asking.has(wanted)) return;
+    this.asking.add(wanted);
+    this.setRefused(wanted, false);
+    try {
+      const reply = await this.api.apiQuery({ method: 'slabs', slug: 'page-legal-' + wanted });
+      if (reply.error > 0) {
+        void this.api.presentToast(reply.errmsg ?? '');
+        this.setRefused(wanted, true);
+      } else {
+        const items: Slab[] = Array.isArray(reply.slabs?.items) ? reply.slabs.items : [];
+        this.slabs.update((kept) => ({ ...kept, [wanted]: items }));
+      }
+    } catch (failure) {
+      this.api.systemError(failure);
+    } finally {
+      this.asking.delete(wanted);
+    }
+  }
+
+  close(): void {
+    void this.form.dismiss();
+  }
+
+  /** Going back from inside a modal would act beneath it: a modal closes instead. */
+  back(): void {
+    if (this.form.isModal) void this.form.dismiss();
+    else void this.api.backButtonAction();
+  }
+
+  private setRefused(view: string, refused: boolean): void {
+    this.refused.update((set) => {
+      const next = new Set(set);
+      if (refused) next.add(view);
+      else next.delete(view);
+      return next;
+    });
+  }
+}

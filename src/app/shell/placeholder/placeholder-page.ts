@@ -1,0 +1,27 @@
+import { Directive, inject } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ApiService } from '../../core/api.service';
+
+// A page whose screen is not built yet: it names the page that will stand on
+// its route, so every path of the route table already leads somewhere.
+
+export const PLACEHOLDER_IMPORTS = [IonHeader, IonToolbar, IonTitle, IonContent];
+
+export const PLACEHOLDER_TEMPLATE = `
+<ion-header>
+  <ion-toolbar class="bg-navbg text-navtxt">
+    <ion-title>{{ api.i18n('general::placeholder::title') }}</ion-title>
+  </ion-toolbar>
+</ion-header>
+<ion-content class="ion-padding bodybg bodytxt">
+  <p>{{ api.i18n('general::placeholder::text') }}</p>
+  <p><code class="placeholder-page">{{ page }}</code></p>
+</ion-content>
+`;
+
+@Directive()
+export abstract class PlaceholderPage {
+  protected readonly api = inject(ApiService);
+  /** The selector of the page that will replace this one. */
+  abstract readonly page: string;
+}

@@ -1,0 +1,128 @@
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, input } from '@angular/core';
+import { FREE_REGULAR } from './free-regular';
+
+/**
+ * The one alias table: icons that configurations and pages name but that only
+ * the paid set draws, each with the nearest free icon.
+ */
+export const ICON_ALIASES: Readonly<Record<string, string>> = {
+  'arrow-alt-square-down': 'square-caret-down',
+  'arrow-alt-square-up': 'square-caret-up',
+  'badge-check': 'circle-check',
+  'cloud-slash': 'link-slash',
+  'comment-alt-check': 'message',
+  'comments-alt': 'comments',
+  'face-shush': 'face-meh-blank',
+  'folder-gear': 'user-gear',
+  grid: 'table-cells',
+  'home-blank': 'house',
+  'house-blank': 'house',
+  'location-exclamation': 'location-dot',
+  'message-check': 'message',
+  messages: 'comments',
+  'rectangle-pro': 'briefcase',
+  sparkles: 'wand-magic-sparkles',
+  'spinner-third': 'circle-notch',
+  'square-down': 'square-caret-down',
+  'square-up': 'square-caret-up',
+  stars: 'wand-magic-sparkles',
+  'user-unlock': 'unlock',
+};
+
+/** Brand icons that may come without their style class. */
+const BRANDS = new Set([
+  'android', 'app-store', 'app-store-ios', 'apple', 'chrome', 'edge', 'facebook', 'firefox-browser',
+  'google-play', 'instagram', 'safari', 'snapchat', 'telegram', 'tiktok', 'twitter', 'whatsapp', 'x-twitter',
+  'youtube',
+]);
+
+type Style = 'solid' | 'regular' | 'light' | 'brands';
+
+const STYLE_TOKENS: Readonly<Record<string, Style | null>> = {
+  fa: null, 'fa-classic': null, 'fa-sharp': null, 'fa-sharp-duotone': null,
+  fas: 'solid', 'fa-solid': 'solid', fass: 'solid', fad: 'solid', 'fa-duotone': 'solid',
+  far: 'regular', 'fa-regular': 'regular', fasr: 'regular',
+  fal: 'light', 'fa-light': 'light', fasl: 'light', fat: 'light', 'fa-thin': 'light', fast: 'light',
+  fab: 'brands', 'fa-brands': 'brands',
+};
+
+/** Size, width, animation and layout classes of the icon font (not icon names). */
+const MODIFIERS = new Set([
+  'fa-1x', 'fa-2x', 'fa-3x', 'fa-4x', 'fa-5x', 'fa-6x', 'fa-7x', 'fa-8x', 'fa-9x', 'fa-10x',
+  'fa-2xs', 'fa-xs', 'fa-sm', 'fa-lg', 'fa-xl', 'fa-2xl', 'fa-fw', 'fa-width-auto', 'fa-width-fixed',
+  'fa-beat', 'fa-beat-fade', 'fa-bounce', 'fa-buzz', 'fa-fade', 'fa-flip', 'fa-flip-360', 'fa-float',
+  'fa-jello', 'fa-shake', 'fa-spin', 'fa-spin-pulse', 'fa-pulse', 'fa-spin-reverse', 'fa-spin-snap',
+  'fa-spin-snap-4', 'fa-spin-snap-8', 'fa-swing', 'fa-wag',
+  'fa-flip-both', 'fa-flip-horizontal', 'fa-flip-vertical', 'fa-rotate-90', 'fa-rotate-180', 'fa-rotate-270',
+  'fa-rotate-by', 'fa-border', 'fa-inverse', 'fa-pull-left', 'fa-pull-right', 'fa-pull-start', 'fa-pull-end',
+  'fa-li', 'fa-ul', 'fa-stack', 'fa-stack-1x', 'fa-stack-2x', 'fa-canvas-roomy', 'fa-canvas-square',
+]);
+
+/**
+ * The classes that draw `name` with the free set: "fa-star", "fal fa-star",
+ * "fa-solid fa-star fa-fw text-primary"... Light and thin become regular
+ * where the free set has the icon in regular, else solid; paid-only icons
+ * become their alias. Classes that are not the icon font's pass through.
+ * Empty when `name` names no icon.
+ */
+export function faClasses(name: string | null | undefined): string {
+  if (typeof name !== 'string') return '';
+  let style: Style | null = null;
+  let icon: string | null = null;
+  const rest: string[] = [];
+  for (const token of name.split(/\s+/)) {
+    if (token === '') continue;
+    if (token in STYLE_TOKENS) {
+      style = STYLE_TOKENS[token] ?? style;
+    } else if (MODIFIERS.has(token) || !token.startsWith('fa-')) {
+      rest.push(token);
+    } else if (icon === null) {
+      icon = token.slice(3);
+    }
+  }
+  if (icon === null || icon === '') return '';
+  icon = ICON_ALIASES[icon] ?? icon;
+  return [styleClass(style, icon), `fa-${icon}`, ...rest].join(' ');
+}
+
+function styleClass(style: Style | null, icon: string): string {
+  if (style === 'brands' || (style === null && BRANDS.has(icon))) return 'fa-brands';
+  if ((style === 'regular' || style === 'light') && FREE_REGULAR.has(icon)) return 'fa-regular';
+  return 'fa-solid';
+}
+
+export const ICON_STYLESHEET_ID = 'fa-icons-css';
+/** The icon font's stylesheet, built apart from the start-up styles (angular.json, bundle "fontawesome"). */
+export const ICON_STYLESHEET_HREF = 'fontawesome.css';
+
+/** Adds the icon font's stylesheet to the document once, on the first icon drawn. */
+export function ensureIconStylesheet(doc: Document): void {
+  if (doc.getElementById(ICON_STYLESHEET_ID)) return;
+  const link = doc.createElement('link');
+  link.id = ICON_STYLESHEET_ID;
+  link.rel = 'stylesheet';
+  link.href = ICON_STYLESHEET_HREF;
+  doc.head.appendChild(link);
+}
+
+/**
+ * An icon of the icon font by its configuration name (`faicon` fields, menu
+ * entries). Decorative unless given a `label`.
+ */
+@Component({
+  selector: 'app-fa-icon',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `@if (classes(); as c) {
+    <i [class]="c" [attr.aria-hidden]="label() ? null : 'true'" [attr.role]="label() ? 'img' : null" [attr.aria-label]="label()"></i>
+  }`,
+  styles: `:host { display: inline; }`,
+})
+export class FaIconComponent {
+  readonly name = input<string | null | undefined>(null);
+  readonly label = input<string | null>(null);
+  protected readonly classes = computed(() => faClasses(this.name()));
+
+  constructor() {
+    ensureIconStylesheet(inject(DOCUMENT));
+  }
+}

@@ -1,7 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppComponent, NOTIFICATION_SOUND, POPCHAINS_DELAY_MS } from './app.component';
@@ -63,7 +64,7 @@ describe('AppComponent', () => {
   let fixture: ComponentFixture<AppComponent>;
   let router: Router;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
     opened = [];
@@ -82,6 +83,7 @@ describe('AppComponent', () => {
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '' } });
+    await TestBed.compileComponents();
     api = TestBed.inject(ApiService);
     events = TestBed.inject(EventsService);
     session = TestBed.inject(SessionService);
@@ -403,7 +405,7 @@ describe('AppComponent', () => {
 describe('AppComponent side menu', () => {
   let fixture: ComponentFixture<AppComponent>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
       providers: [
@@ -415,6 +417,7 @@ describe('AppComponent side menu', () => {
     });
     // The page outlet needs the whole toolkit; the menu is what is tested here.
     TestBed.overrideComponent(AppComponent, { remove: { imports: [IonRouterOutlet] }, add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+    await TestBed.compileComponents();
     TestBed.inject(StepRecordsService)._consts = { date: dayjs(), consts: { url_base: SITE } };
     vi.spyOn(TestBed.inject(ApiService), 'init').mockImplementation(() => undefined);
   });
@@ -436,6 +439,9 @@ describe('AppComponent side menu', () => {
     TestBed.inject(StepRecordsService)._checkin = { date: dayjs(), checkin: {} };
     TestBed.inject(EventsService).publish('api:checkin:obtained');
     await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    // The menu's entries stand in a deferred block.
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   }

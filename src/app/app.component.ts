@@ -1,9 +1,15 @@
 import { Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import {
-  IonApp, IonBadge, IonButton, IonContent, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet,
-  IonSplitPane, NavController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from './core/api.service';
 import { EventsService } from './core/events.service';
 import { APP_RESUME } from './core/platform/app-resume';
@@ -39,7 +45,7 @@ const ADMIN_PLATFORM_NAMES = [
 @Component({
   selector: 'app-root',
   imports: [
-    IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonItem, IonLabel, IonBadge, IonButton,
+    IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonItem, IonBadge, IonButton,
     IonRouterOutlet, FaIconComponent,
   ],
   templateUrl: './app.component.html',

@@ -33,8 +33,7 @@ describe('toasts, alerts, systemError and the log', () => {
     api.systemError(new Error('boom'));
     TestBed.inject(SessionService).user.set({ _id: 1, admin: 1 });
     api.systemError({ status: 500, url: 'x' });
-    await Promise.resolve();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(overlays.toasts).toEqual([
       { message: 'Something went wrong', position: 'top', duration: 4000 },
       { message: '{"status":500,"url":"x"}', position: 'top', duration: 2000 },
@@ -53,7 +52,7 @@ describe('toasts, alerts, systemError and the log', () => {
     for (const failure of [circular, hostile, undefined, null, 10n, Symbol('s'), () => 1]) {
       expect(() => api.systemError(failure)).not.toThrow();
     }
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(overlays.toasts.length).toBe(7);
     expect(overlays.toasts.every((t) => typeof t.message === 'string')).toBe(true);
   });

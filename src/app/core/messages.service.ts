@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import type { AlertController, ToastController } from '@ionic/angular';
 import { failureJson, failureText } from './failure';
 import { LogService } from './log.service';
 import { redactSecrets } from './redact';
@@ -8,22 +8,46 @@ import { StringsService } from './strings.service';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
+export interface OverlayControllers {
+  toasts: Pick<ToastController, 'create'>;
+  alerts: Pick<AlertController, 'create'>;
+}
+
+/**
+ * The toast and alert controllers, loaded with the first toast or alert so
+ * their code stays off the first screen's path.
+ */
+export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>('OVERLAY_CONTROLLERS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return async () => {
+      const [{ ToastController }, { AlertController }] = await Promise.all([
+        import('@ionic/angular/toast-controller'),
+        import('@ionic/angular/alert-controller'),
+      ]);
+      return { toasts: injector.get(ToastController), alerts: injector.get(AlertController) };
+    };
+  },
+});
+
 /** Toasts, alerts and the one place where failures reach the member. */
 @Injectable({ providedIn: 'root' })
 export class MessagesService {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly strings = inject(StringsService);
   private readonly session = inject(SessionService);
   private readonly log = inject(LogService);
 
   async presentToast(message: string, position: ToastPosition = 'top', duration = 2000): Promise<void> {
-    const toast = await this.toasts.create({ message, position, duration });
+    const { toasts } = await this.overlays();
+    const toast = await toasts.create({ message, position, duration });
     await toast.present();
   }
 
   async presentAlert(header: string, message = ''): Promise<void> {
-    const alert = await this.alerts.create({
+    const { alerts } = await this.overlays();
+    const alert = await alerts.create({
       header,
       message,
       buttons: [{ text: this.strings.i18n('app::button::ok'), role: 'cancel' }],

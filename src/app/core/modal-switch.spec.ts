@@ -1,6 +1,8 @@
 import { Component, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonModalToken, ModalController, NavController } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { HandoverService } from './handover.service';
 import { MODAL_RECORD, ModalSwitchService, handOff, modalForm, readHandOff } from './modal-switch';
 import { FakeRuntime, RUNTIME } from './platform/runtime';

@@ -1,6 +1,9 @@
 import { Injectable, InjectionToken, Injector, inject, reflectComponentType, type Type } from '@angular/core';
 import type { Params } from '@angular/router';
-import { IonModalToken, ModalController, NavController, type ModalOptions } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ModalOptions } from '@ionic/angular';
 import { HandoverService } from './handover.service';
 import { ScreenService } from './screen.service';
 

@@ -1,7 +1,9 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { OVERLAY_CONTROLLERS } from './messages.service';
 import { provideFakePlatformAdapters } from './platform/providers';
 
 /** Toasts and alerts as records, so tests read what the member would see. */
@@ -26,6 +28,10 @@ export function provideCoreTesting(overlays = new FakeOverlays()): (Provider | E
       { provide: FakeOverlays, useValue: overlays },
       { provide: ToastController, useValue: overlays.toastController },
       { provide: AlertController, useValue: overlays.alertController },
+      {
+        provide: OVERLAY_CONTROLLERS,
+        useValue: async () => ({ toasts: overlays.toastController, alerts: overlays.alertController }),
+      },
     ]),
   ];
 }

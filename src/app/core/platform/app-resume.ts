@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** The app came back to the foreground (native shell; a browser tab never reports it). */
 export interface AppResumeAdapter {

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import Bowser from 'bowser';
 
 export interface UserAgentDescription {
   /** Device: vendor, model and type texts. */
@@ -10,15 +9,19 @@ export interface UserAgentDescription {
 
 /** What the browser says of itself: its user agent, parsed, and its language. */
 export interface UserAgentAdapter {
-  describe(): UserAgentDescription;
+  describe(): Promise<UserAgentDescription>;
   /** The browser's preferred language tag ("fr-FR"), or the empty text when it gives none. */
   language(): string;
 }
 
 export const USER_AGENT = new InjectionToken<UserAgentAdapter>('USER_AGENT');
 
-/** Parsed description of a user-agent text; a part the parser cannot tell is null. */
-export function describeUserAgent(userAgent: string): UserAgentDescription {
+/**
+ * Parsed description of a user-agent text; a part the parser cannot tell is null.
+ * The parser loads on first use, off the path of the first screen.
+ */
+export async function describeUserAgent(userAgent: string): Promise<UserAgentDescription> {
+  const { default: Bowser } = await import('bowser');
   const { browser, os, platform } = Bowser.parse(userAgent);
   const version = browser.version ?? null;
   return {
@@ -29,7 +32,7 @@ export function describeUserAgent(userAgent: string): UserAgentDescription {
 }
 
 export class BrowserUserAgent implements UserAgentAdapter {
-  describe(): UserAgentDescription {
+  describe(): Promise<UserAgentDescription> {
     return describeUserAgent(navigator.userAgent ?? '');
   }
 
@@ -38,13 +41,17 @@ export class BrowserUserAgent implements UserAgentAdapter {
   }
 }
 
+/** A desktop Chrome on Linux, described as the parser describes it (see the client record tests). */
 export class FakeUserAgent implements UserAgentAdapter {
-  userAgent =
-    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Safari/537.36';
+  description: UserAgentDescription = {
+    hardware: { vendor: null, model: null, type: 'desktop' },
+    operating_system: { name: 'Linux', version: null },
+    browser: { name: 'Chrome', version: '138.0.0.0', major: '138' },
+  };
   browserLanguage = 'en-US';
 
-  describe(): UserAgentDescription {
-    return describeUserAgent(this.userAgent);
+  async describe(): Promise<UserAgentDescription> {
+    return this.description;
   }
 
   language(): string {

@@ -31,12 +31,12 @@ describe('client record', () => {
       { name: 'Windows', version: 'NT 10.0' },
       { name: 'Firefox', version: '128.0', major: '128' },
     ],
-  ] as const)('describes %s as the parser reads it', (agent, hardware, operatingSystem, browser) => {
-    expect(describeUserAgent(AGENTS[agent])).toEqual({ hardware, operating_system: operatingSystem, browser });
+  ] as const)('describes %s as the parser reads it', async (agent, hardware, operatingSystem, browser) => {
+    expect(await describeUserAgent(AGENTS[agent])).toEqual({ hardware, operating_system: operatingSystem, browser });
   });
 
-  it('names the native runtime as the browser inside the shell, and copies the consts', () => {
-    const agent = describeUserAgent(AGENTS.androidChrome);
+  it('names the native runtime as the browser inside the shell, and copies the consts', async () => {
+    const agent = await describeUserAgent(AGENTS.androidChrome);
     const web = buildClientRecord(CONSTS, 'id-1', ['android', 'mobileweb'], false, agent);
     const native = buildClientRecord(CONSTS, 'id-1', ['android', 'capacitor'], true, agent);
     expect(web.browser).toEqual(agent.browser);

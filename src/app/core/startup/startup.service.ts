@@ -234,14 +234,16 @@ export class StartupService {
     this.writer.resetClient();
     if (!recorded(this.steps._consts, this.steps._uuid)) return this.retry(run, () => this.stepClient(run));
     const native = this.runtime.isNative();
-    this.writer.setClient(
-      buildClientRecord(
-        this.steps._consts.consts,
-        this.steps._uuid.uuid,
-        platformNames(this.runtime),
-        native,
-        this.userAgent.describe(),
-      ),
+    this.userAgent.describe().then(
+      (agent) => {
+        if (run !== this.run) return;
+        this.writer.setClient(
+          buildClientRecord(this.steps._consts.consts, this.steps._uuid.uuid, platformNames(this.runtime), native, agent),
+        );
+      },
+      (failure) => {
+        if (run === this.run) this.log.console_log('api:client:error', failure);
+      },
     );
   }
 

@@ -1,6 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { LoadingController, ModalController, NavController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/api.service';
@@ -234,6 +236,7 @@ describe('HomePage', () => {
       replies['login'] = 'transport-failure';
       const fixture = await open();
       await fixture.componentInstance.login();
+      await settle();
       expect(loadingOverlays.at(-1)?.dismissed).toBe(true);
       expect(overlays.toasts.at(-1)?.message).toBe('app::error::something_went_wrong__plase_try_again_later');
     });

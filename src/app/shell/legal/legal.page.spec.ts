@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { IonModalToken } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import dayjs from 'dayjs';
 import { ApiService } from '../../core/api.service';
 import { MODAL_RECORD } from '../../core/modal-switch';

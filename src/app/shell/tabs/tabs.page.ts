@@ -1,6 +1,6 @@
 import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonTabs } from '@ionic/angular';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { ListCacheService } from '../../core/list-cache.service';

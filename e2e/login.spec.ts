@@ -62,7 +62,7 @@ test.describe('entry page and login', () => {
     await page.goto('/');
     await signIn(page, ALICE.email, ALICE.password);
     await expect(page).toHaveURL(/\/tabs\/profiles/);
-    expect(await storedLogin(page)).toEqual({ email: ALICE.email, logout: 0 });
+    await expect.poll(() => storedLogin(page)).toEqual({ email: ALICE.email, logout: 0 });
     const stored = await page.evaluate(() => JSON.stringify(localStorage) + JSON.stringify(sessionStorage));
     expect(stored).not.toContain(ALICE.password);
 

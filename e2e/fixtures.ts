@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface StandinRequest {
   method: string;
@@ -45,5 +45,26 @@ export const test = base.extend<{ standin: Standin; consoleErrors: string[] }>({
     { auto: true },
   ],
 });
+
+/**
+ * Signs the app's own session in on the stand-in, then opens `path`: the
+ * check-in of that start brings the member, the counters and the menus.
+ */
+export async function openSignedIn(
+  page: Page,
+  standin: Standin,
+  member: { email: string; password: string },
+  path = '/',
+): Promise<void> {
+  await page.goto('/');
+  await expect.poll(async () => (await standin.requests('checkin')).length).toBeGreaterThan(0);
+  const [checkin] = await standin.requests('checkin');
+  const reply = await page.request.post('/api2.php', {
+    headers: { 'Content-Type': 'text/plain' },
+    data: JSON.stringify({ method: 'login', session_id: checkin!.session_id, ...member }),
+  });
+  expect((await reply.json()).error).toBe(0);
+  await page.goto(path);
+}
 
 export { expect };

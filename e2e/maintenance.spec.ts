@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Standin } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 
 const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
-
-async function openSignedIn(page: Page, standin: Standin, member: { email: string; password: string }) {
-  await page.goto('/');
-  await expect.poll(async () => (await standin.requests('checkin')).length).toBeGreaterThan(0);
-  const [checkin] = await standin.requests('checkin');
-  const reply = await page.request.post('/api2.php', {
-    headers: { 'Content-Type': 'text/plain' },
-    data: JSON.stringify({ method: 'login', session_id: checkin!.session_id, ...member }),
-  });
-  expect((await reply.json()).error).toBe(0);
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/tabs\/profiles/);
-}
 
 const offline = (page: Page) => page.locator('app-offline');
 
@@ -23,6 +10,7 @@ test.describe('maintenance', () => {
     // The clock lets the periodic check-in (every 30 s) come at once.
     await page.clock.install();
     await openSignedIn(page, standin, ALICE);
+    await expect(page).toHaveURL(/\/tabs\/profiles/);
 
     await standin.settings({ maintenance: true });
     await page.clock.fastForward(31_000);

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test, type Standin } from './fixtures';
+import { expect, openSignedIn, test, type Standin } from './fixtures';
 
 // The stand-in sends the prompts of site.json to david only (their `members`),
 // in this order: no_notifs, custom "normal" (https link), coc, custom "iframe"
@@ -9,18 +9,6 @@ import { expect, test, type Standin } from './fixtures';
 // cgu once accepted, and empty_tags once the category is settled.
 const DAVID = { email: 'david@example.com', password: 'david-secret-4' };
 const PREMIUM_ID = '64f0bc000000000000000002';
-
-async function openSignedIn(page: Page, standin: Standin, member: { email: string; password: string }) {
-  await page.goto('/');
-  await expect.poll(async () => (await standin.requests('checkin')).length).toBeGreaterThan(0);
-  const [checkin] = await standin.requests('checkin');
-  const reply = await page.request.post('/api2.php', {
-    headers: { 'Content-Type': 'text/plain' },
-    data: JSON.stringify({ method: 'login', session_id: checkin!.session_id, ...member }),
-  });
-  expect((await reply.json()).error).toBe(0);
-  await page.goto('/');
-}
 
 async function answerOutside(context: BrowserContext) {
   await context.route(/^https?:\/\/example\.(com|org|net)\//, (route) =>

@@ -1,23 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test, type Standin } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 
 // Fixture member alice (server/README.md): 3 unread messages, 1 unread group
 // post, counters visits 3, new 2, favorites 1. The configuration's `menu`
 // holds every entry type, "pop" entries, a hot entry and badges; the first
 // "desktop" banner of site.json leads to https://example.com/partner.
 const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
-
-async function openSignedIn(page: Page, standin: Standin, member: { email: string; password: string }, path = '/') {
-  await page.goto('/');
-  await expect.poll(async () => (await standin.requests('checkin')).length).toBeGreaterThan(0);
-  const [checkin] = await standin.requests('checkin');
-  const reply = await page.request.post('/api2.php', {
-    headers: { 'Content-Type': 'text/plain' },
-    data: JSON.stringify({ method: 'login', session_id: checkin!.session_id, ...member }),
-  });
-  expect((await reply.json()).error).toBe(0);
-  await page.goto(path);
-}
 
 /** Outside addresses answer locally: the test machine has no way out. */
 async function answerOutside(context: BrowserContext) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Standin } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 
 // Fixture members of site "a" (server/README.md): alice has 3 unread messages
 // and 1 unread group post; farid is invisible. Configuration `tabs2`:
@@ -7,22 +7,6 @@ import { expect, test, type Standin } from './fixtures';
 // "group_unreads"), events (child of groups), map, user.
 const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
 const FARID = { email: 'farid@example.com', password: 'farid-secret-6' };
-
-/**
- * Signs the app's own session in on the stand-in, then opens `path`: the
- * check-in of that start brings the member, the counters and `tabs2`.
- */
-async function openSignedIn(page: Page, standin: Standin, member: { email: string; password: string }, path: string) {
-  await page.goto('/');
-  await expect.poll(async () => (await standin.requests('checkin')).length).toBeGreaterThan(0);
-  const [checkin] = await standin.requests('checkin');
-  const reply = await page.request.post('/api2.php', {
-    headers: { 'Content-Type': 'text/plain' },
-    data: JSON.stringify({ method: 'login', session_id: checkin!.session_id, ...member }),
-  });
-  expect((await reply.json()).error).toBe(0);
-  await page.goto(path);
-}
 
 /** A navigation inside the running app, as a link would make it: no reload. */
 const inApp = (page: Page, url: string) =>

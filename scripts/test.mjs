@@ -42,8 +42,9 @@ const unitStatus = run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--r
 const unit = readJson(unitFile);
 count('unit tests', unitStatus, unit?.numPassedTests ?? 0, unit?.numFailedTests ?? 0);
 
-// The stand-in is run by tsx, which does not type-check: do it here.
+// The stand-in and the end-to-end tests run without a type check of their own: do it here.
 if (run('stand-in type check', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']) !== 0) broken = true;
+if (run('end-to-end type check', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']) !== 0) broken = true;
 
 // Stand-in server tests (node's test runner).
 const serverFile = join(results, 'server.tap');

@@ -9,7 +9,12 @@ import { root, writeClientSettings } from './settings.mjs';
 
 const results = join(root, 'test-results');
 const totals = { passed: 0, failed: 0 };
-let broken = false;
+// A step that fails without a failing test to show for it (a build error, a
+// crash, a type error, a missing browser) counts as one failure of its own.
+function broken(label) {
+  console.error(`${label} failed.`);
+  totals.failed += 1;
+}
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label} ===`);
@@ -21,10 +26,7 @@ function count(label, status, passed, failed) {
   totals.passed += passed;
   totals.failed += failed;
   // A runner that failed without reporting a failing test (a build error, a crash) still fails the run.
-  if (status !== 0 && failed === 0) {
-    console.error(`${label} ended with status ${status} before its tests could report.`);
-    broken = true;
-  }
+  if (status !== 0 && failed === 0) broken(`${label} (status ${status}, no failing test reported)`);
 }
 
 function readJson(file) {
@@ -43,8 +45,8 @@ const unit = readJson(unitFile);
 count('unit tests', unitStatus, unit?.numPassedTests ?? 0, unit?.numFailedTests ?? 0);
 
 // The stand-in and the end-to-end tests run without a type check of their own: do it here.
-if (run('stand-in type check', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']) !== 0) broken = true;
-if (run('end-to-end type check', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']) !== 0) broken = true;
+if (run('stand-in type check', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']) !== 0) broken('stand-in type check');
+if (run('end-to-end type check', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']) !== 0) broken('end-to-end type check');
 
 // Stand-in server tests (node's test runner).
 const serverFile = join(results, 'server.tap');
@@ -64,11 +66,11 @@ count('stand-in server tests', serverStatus, tapCount('pass'), tapCount('fail'))
 const e2eFile = join(results, 'e2e.json');
 const e2e = runE2e({ port: process.env.E2E_PORT ?? '8190', env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile } });
 if (e2e.missingBrowser) {
-  broken = true;
+  broken('end-to-end tests');
 } else {
   const stats = readJson(e2eFile)?.stats;
   count('end-to-end tests', e2e.status, stats?.expected ?? 0, (stats?.unexpected ?? 0) + (stats?.flaky ?? 0));
 }
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
-process.exit(totals.failed > 0 || broken ? 1 : 0);
+process.exit(totals.failed > 0 ? 1 : 0);

@@ -407,6 +407,17 @@ describe('AppComponent side menu', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
+    // jsdom has no media queries; the split pane asks one for its width rule.
+    vi.stubGlobal('matchMedia', (media: string) => ({
+      matches: false,
+      media,
+      onchange: null,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      dispatchEvent: () => false,
+    }));
     TestBed.configureTestingModule({
       providers: [
         provideCoreTesting(),
@@ -422,7 +433,10 @@ describe('AppComponent side menu', () => {
     vi.spyOn(TestBed.inject(ApiService), 'init').mockImplementation(() => undefined);
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   async function render(menu: unknown[], url = '/tabs/profiles?view=meetnow') {
     TestBed.inject(ConfigService).setTree({

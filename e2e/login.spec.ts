@@ -76,6 +76,7 @@ test.describe('entry page and login', () => {
     await page.goto('/');
     await signIn(page, ALICE.email, ALICE.password);
     await expect(page).toHaveURL(/\/tabs\/profiles/);
+    await expect.poll(() => storedLogin(page)).toEqual({ email: ALICE.email, logout: 0 });
     await signOutOnServer(standin, page);
 
     // Headless Chromium's password store accepts a credential but keeps none,
@@ -93,6 +94,7 @@ test.describe('entry page and login', () => {
     await page.goto('/');
     await signIn(page, ALICE.email, ALICE.password);
     await expect(page).toHaveURL(/\/tabs\/profiles/);
+    await expect.poll(() => storedLogin(page)).toEqual({ email: ALICE.email, logout: 0 });
     await signOutOnServer(standin, page);
     // What the member's hub does on sign-out.
     await page.evaluate(

@@ -93,7 +93,7 @@ test.describe('tab bar', () => {
     expect(noticeBox.width).toBeGreaterThan(380);
   });
 
-  test('the offline notice follows the network', async ({ page, standin, context }) => {
+  test('the offline notice follows the network', async ({ page, standin, context, consoleErrors }) => {
     await openSignedIn(page, standin, ALICE, '/tabs/threads');
     await expect(page.locator('app-threads')).toBeVisible();
     const offline = page.locator('app-tabs .notice-offline');
@@ -103,6 +103,9 @@ test.describe('tab bar', () => {
     await expect(offline).toContainText(/\S/);
     await context.setOffline(false);
     await expect(offline).toHaveCount(0);
+    // Requests made while the network was cut fail in the browser's own console; that is the point here.
+    const others = consoleErrors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'));
+    consoleErrors.splice(0, consoleErrors.length, ...others);
   });
 
   test('after start every page is fetched in the background: a first visit needs no download', async ({ page, standin }) => {

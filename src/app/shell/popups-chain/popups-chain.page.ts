@@ -321,7 +321,7 @@ export class PopupsChainPage implements OnInit {
 
   /** Store and download addresses of the configuration: web addresses only. */
   webLink(value: unknown): string | null {
-    return typeof value === 'string' && /^https?:\/\//i.test(value) ? value : null;
+    return isOutsideAddress(value) ? value : null;
   }
 
   private textOf(value: unknown): string {

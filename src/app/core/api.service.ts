@@ -1,29 +1,30 @@
 import { Injectable, inject } from '@angular/core';
-import { ConfigService } from './config.service';
-import { HandoverService } from './handover.service';
-import { LinksService } from './links.service';
-import { LogService } from './log.service';
-import { MessagesService, type ToastPosition } from './messages.service';
-import { NavigationService, type PageKind } from './navigation.service';
-import { NetworkStatusService } from './network-status.service';
-import { jsonCryptoDecode, jsonCryptoEncode } from './crypto/json-crypto';
-import { PromptsService } from './prompts.service';
-import { SessionKeeperService } from './session-keeper.service';
-import { TransportService, type UploadProgress } from './transport.service';
-import { UnreadsService, type UnreadsRecord } from './unreads.service';
+import { ConfigService } from './state/config.service';
+import { HandoverService } from './state/handover.service';
+import { LinksService } from './ui/links.service';
+import { LogService } from './api/log.service';
+import { MessagesService, type ToastPosition } from './ui/messages.service';
+import { NavigationService, type PageKind } from './ui/navigation.service';
+import { NetworkStatusService } from './state/network-status.service';
+import { jsonCryptoDecode, jsonCryptoEncode } from './api/crypto/json-crypto';
+import { PromptsService } from './state/prompts.service';
+import { SessionKeeperService } from './api/session-keeper.service';
+import { TransportService, type UploadProgress } from './api/transport.service';
+import { ReplyService, type CallOptions, type CallResult } from './api/reply.service';
+import { UnreadsService, type UnreadsRecord } from './state/unreads.service';
 import type { Observable } from 'rxjs';
-import { getUserMeetnowInfo, getUserOnlineInfo, getUserRecentInfo } from './online-status';
-import { PlatformInfoService } from './platform-info.service';
-import { ScreenService, type BtSize } from './screen.service';
-import { SessionService } from './session.service';
-import { StepRecordsService } from './step-records';
-import type { Consts, GeoPoint, PushRecord } from './step-records';
+import { getUserMeetnowInfo, getUserOnlineInfo, getUserRecentInfo } from './display/online-status';
+import { PlatformInfoService } from './ui/platform-info.service';
+import { ScreenService, type BtSize } from './ui/screen.service';
+import { SessionService } from './state/session.service';
+import { StepRecordsService } from './state/step-records.service';
+import type { Consts, GeoPoint, PushRecord } from './state/step-records.service';
 import { StartupService } from './startup/startup.service';
 import type { ClientRecord } from './startup/client-record';
-import type { GeoMethod } from './startup/step-writer';
-import { StorageService } from './storage.service';
-import { StringsService } from './strings.service';
-import { UrlService } from './url.service';
+import type { GeoMethod } from './startup/step-writer.service';
+import { StorageService } from './state/storage.service';
+import { StringsService } from './state/strings.service';
+import { UrlService } from './api/url.service';
 
 /**
  * The one facade pages call. Each concern lives in its own service; this
@@ -49,8 +50,11 @@ export class ApiService {
   private readonly keeper = inject(SessionKeeperService);
   private readonly unreads = inject(UnreadsService);
   private readonly prompts = inject(PromptsService);
+  private readonly replies = inject(ReplyService);
 
   // Requests.
+  call<R = any>(input: Record<string, any>, options?: CallOptions): Promise<CallResult<R>> { return this.replies.call<R>(input, options); }
+  showRefusal(errmsg: string | null | undefined): void { this.replies.showRefusal(errmsg); }
   apiQuery(input: Record<string, any>, log = false): Promise<any> { return this.transport.apiQuery(input, log); }
   apiQueryProgress(input: Record<string, any>, progress: ((report: UploadProgress) => void) | null = null): Observable<any> { return this.transport.apiQueryProgress(input, progress); }
   analyticsTrackPage(page: { url: string; method: string }): void { this.transport.analyticsTrackPage(page); }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { OVERLAY_CONTROLLERS } from './messages.service';
+import { OVERLAY_CONTROLLERS } from './ui/messages.service';
 import { provideFakePlatformAdapters } from './platform/providers';
 
 /** Toasts and alerts as records, so tests read what the member would see. */

@@ -1,6 +1,6 @@
 import type { RuntimeAdapter } from '../platform/runtime';
 import type { UserAgentDescription } from '../platform/user-agent';
-import type { Consts } from '../step-records';
+import type { Consts } from '../state/step-records.service';
 
 /** Name the client gives as its browser inside the native shell. */
 export const NATIVE_RUNTIME_NAME = 'Capacitor';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
-import { UnreadsService } from '../unreads.service';
-import { SessionService } from '../session.service';
-import { PERIODIC_CHECKIN_MS } from './later-checkins';
+import { UnreadsService } from '../state/unreads.service';
+import { SessionService } from '../state/session.service';
+import { PERIODIC_CHECKIN_MS } from './later-checkins.service';
 import { retryInterval } from './startup.service';
 import { CONSTS, PUBLIC_KEY, SITE, boot, checkinReply, deferred, setupStartup, type Harness } from './testing';
 

@@ -1,25 +1,25 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { CryptService } from '../crypt.service';
+import { CryptService } from '../api/crypt.service';
 import { EventsService } from '../events.service';
-import { LogService } from '../log.service';
-import { NetworkStatusService } from '../network-status.service';
+import { LogService } from '../api/log.service';
+import { NetworkStatusService } from '../state/network-status.service';
 import { DEVICE_ID } from '../platform/device-id';
 import { NETWORK, type NetworkStatus } from '../platform/network';
 import { RUNTIME } from '../platform/runtime';
 import { USER_AGENT } from '../platform/user-agent';
-import { SessionService } from '../session.service';
-import { StepRecordsService, type Consts, type GeoPoint, type PushRecord, type StepRecord } from '../step-records';
-import { DEVICE_SCOPE, StorageService } from '../storage.service';
-import { TransportService } from '../transport.service';
-import { CheckinService } from './checkin';
+import { SessionService } from '../state/session.service';
+import { StepRecordsService, type Consts, type GeoPoint, type PushRecord, type StepRecord } from '../state/step-records.service';
+import { DEVICE_SCOPE, StorageService } from '../state/storage.service';
+import { TransportService } from '../api/transport.service';
+import { CheckinService } from './checkin.service';
 import { buildClientRecord, platformNames, type ClientRecord } from './client-record';
 import { newSessionId, newUuid } from './ids';
-import { LaterCheckinsService, geoOf } from './later-checkins';
-import { PositionWatchService } from './position-watch';
-import { PushSetupService } from './push-setup';
-import { StepWriterService, type GeoMethod } from './step-writer';
+import { LaterCheckinsService, geoOf } from './later-checkins.service';
+import { PositionWatchService } from './position-watch.service';
+import { PushSetupService } from './push-setup.service';
+import { StepWriterService, type GeoMethod } from './step-writer.service';
 
 /** How long a step that waits for another's value waits before it looks again. */
 export const retryInterval = 250;

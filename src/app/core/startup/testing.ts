@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { vi, type Mock } from 'vitest';
 import { ApiService } from '../api.service';
-import { CryptService } from '../crypt.service';
+import { CryptService } from '../api/crypt.service';
 import { EventsService } from '../events.service';
-import { LogService } from '../log.service';
+import { LogService } from '../api/log.service';
 import { DEVICE_ID, type FakeDeviceId } from '../platform/device-id';
 import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../platform/key-value-store';
 import { NETWORK, type FakeNetwork } from '../platform/network';
@@ -13,10 +13,10 @@ import { POSITION_WATCH, type FakePositionWatch } from '../platform/position';
 import { PUSH, type FakePush } from '../platform/push';
 import { RUNTIME, type FakeRuntime } from '../platform/runtime';
 import { USER_AGENT, type FakeUserAgent } from '../platform/user-agent';
-import { SessionKeeperService } from '../session-keeper.service';
-import { StepRecordsService } from '../step-records';
+import { SessionKeeperService } from '../api/session-keeper.service';
+import { StepRecordsService } from '../state/step-records.service';
 import { setupCore } from '../testing';
-import { TransportService } from '../transport.service';
+import { TransportService } from '../api/transport.service';
 import { CONSTS_URL, StartupService } from './startup.service';
 
 export const SITE = 'https://one.example';

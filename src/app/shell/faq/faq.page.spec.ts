@@ -5,8 +5,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
-import { MODAL_RECORD } from '../../core/modal-switch';
-import { StepRecordsService } from '../../core/step-records';
+import { MODAL_RECORD } from '../../core/ui/modal-switch.service';
+import { StepRecordsService } from '../../core/state/step-records.service';
 import { setupCore, type FakeOverlays } from '../../core/testing';
 import { FaqPage, relatedFaqs, type FaqListItem } from './faq.page';
 

@@ -9,9 +9,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
-import { modalForm } from '../../core/modal-switch';
-import { pageStart } from '../../core/page-start';
-import { Nl2brPipe } from '../../core/pipes/nl2br.pipe';
+import { modalForm } from '../../core/ui/modal-switch.service';
+import { pageStart } from '../../core/ui/page-start';
+import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 
 export interface FaqRecord {

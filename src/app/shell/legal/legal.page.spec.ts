@@ -3,8 +3,8 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import dayjs from 'dayjs';
 import { ApiService } from '../../core/api.service';
-import { MODAL_RECORD } from '../../core/modal-switch';
-import { StepRecordsService } from '../../core/step-records';
+import { MODAL_RECORD } from '../../core/ui/modal-switch.service';
+import { StepRecordsService } from '../../core/state/step-records.service';
 import { setupCore, type FakeOverlays } from '../../core/testing';
 import { LegalPage } from './legal.page';
 

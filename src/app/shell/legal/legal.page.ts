@@ -8,8 +8,8 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
-import { modalForm } from '../../core/modal-switch';
-import { pageStart } from '../../core/page-start';
+import { modalForm } from '../../core/ui/modal-switch.service';
+import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 
 export interface Slab {

@@ -6,10 +6,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
-import { ListCacheService } from '../../core/list-cache.service';
-import { LoginRecordService } from '../../core/login-record.service';
-import { pageStart } from '../../core/page-start';
-import { DEVICE_SCOPE } from '../../core/storage.service';
+import { ListCacheService } from '../../core/state/list-cache.service';
+import { LoginRecordService } from '../../core/state/login-record.service';
+import { pageStart } from '../../core/ui/page-start';
+import { DEVICE_SCOPE } from '../../core/state/storage.service';
 
 /** An element of `slabs.items` in the reply of `slabs`. */
 export interface SlabItem {

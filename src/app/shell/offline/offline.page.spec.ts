@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StepRecordsService } from '../../core/step-records';
+import { StepRecordsService } from '../../core/state/step-records.service';
 import { provideCoreTesting } from '../../core/testing';
 import { MaintenanceService } from './maintenance.service';
 import { OfflinePage, maintenanceTexts } from './offline.page';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LogService } from '../../core/log.service';
-import { StorageService } from '../../core/storage.service';
+import { LogService } from '../../core/api/log.service';
+import { StorageService } from '../../core/state/storage.service';
 
 /** Site-scope key of the map from prompt code to the epoch milliseconds until which it stays hidden. */
 export const POPCHAIN_STORE_KEY = 'popchains';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { Popchain } from '../../core/prompts.service';
+import type { Popchain } from '../../core/state/prompts.service';
 
 /**
  * Opens the popups chain as a modal with a list of prompts. The chain's code

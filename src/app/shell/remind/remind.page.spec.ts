@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
-import { StepRecordsService } from '../../core/step-records';
+import { StepRecordsService } from '../../core/state/step-records.service';
 import { FakeOverlays, provideCoreTesting } from '../../core/testing';
 import { RemindPage } from './remind.page';
 

@@ -9,8 +9,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
-import { modalForm } from '../../core/modal-switch';
-import { pageStart } from '../../core/page-start';
+import { modalForm } from '../../core/ui/modal-switch.service';
+import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 
 /**

@@ -4,14 +4,14 @@ import { Router } from '@angular/router';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import dayjs from 'dayjs';
 import { ApiService } from '../../core/api.service';
-import { ConfigService } from '../../core/config.service';
+import { ConfigService } from '../../core/state/config.service';
 import { EventsService } from '../../core/events.service';
-import { ListCacheService } from '../../core/list-cache.service';
-import { NetworkStatusService } from '../../core/network-status.service';
-import { SessionService } from '../../core/session.service';
-import { StepRecordsService } from '../../core/step-records';
+import { ListCacheService } from '../../core/state/list-cache.service';
+import { NetworkStatusService } from '../../core/state/network-status.service';
+import { SessionService } from '../../core/state/session.service';
+import { StepRecordsService } from '../../core/state/step-records.service';
 import { setupCore } from '../../core/testing';
-import { UnreadsService } from '../../core/unreads.service';
+import { UnreadsService } from '../../core/state/unreads.service';
 import { TabsPage, type TabEntry, type TabsContainer } from './tabs.page';
 
 /** The tab container without its router outlet: it records what it is asked to select. */

@@ -3,8 +3,8 @@ import { Router } from '@angular/router';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
-import { ListCacheService } from '../../core/list-cache.service';
-import { pageStart } from '../../core/page-start';
+import { ListCacheService } from '../../core/state/list-cache.service';
+import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { TAB_CODES } from './tab-codes';
 

@@ -1,0 +1,179 @@
+import { TestBed } from '@angular/core/testing';
+import { EventsService } from '../events.service';
+import { LogService } from './log.service';
+import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../platform/key-value-store';
+import { PromptsService } from '../state/prompts.service';
+import { SessionKeeperService } from './session-keeper.service';
+import { SessionService } from '../state/session.service';
+import { StepRecordsService } from '../state/step-records.service';
+import { setupCore } from '../testing';
+import { TransportService } from './transport.service';
+import { UnreadsService } from '../state/unreads.service';
+
+describe('session keeper', () => {
+  let keeper: SessionKeeperService;
+  let session: SessionService;
+  let unreads: UnreadsService;
+  let topics: string[];
+  let apiQuery: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    setupCore();
+    apiQuery = vi.fn();
+    TestBed.configureTestingModule({ providers: [{ provide: TransportService, useValue: { apiQuery } }] });
+    TestBed.inject(StepRecordsService)._consts.consts = { url_base: 'https://site.example' };
+    keeper = TestBed.inject(SessionKeeperService);
+    session = TestBed.inject(SessionService);
+    unreads = TestBed.inject(UnreadsService);
+    topics = [];
+    const events = TestBed.inject(EventsService);
+    for (const topic of [
+      'api:offline', 'api:user:updated', 'api:popchains:obtained', 'api:banners:obtained',
+      'api:unreads:updated', 'api:group_unreads:updated',
+    ]) {
+      events.subscribe(topic, () => topics.push(topic));
+    }
+  });
+
+  const digests = { unreads: { md5: null }, group_unreads: { md5: null } };
+  const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+  it.each<[string, Record<string, unknown>, string[], unknown]>([
+    ['error with maintenance', { error: 1, errcode: 'maintenance' }, ['api:offline'], 1],
+    ['no session, maintenance', { error: 0, errcode: 'maintenance' }, ['api:offline'], 1],
+    ['session beside maintenance', { error: 0, errcode: 'maintenance', session: { user_id: null } }, ['api:user:updated'], null],
+    ['error with a session', { error: 3, errcode: 'other', session: { user_id: 8 } }, [], 1],
+  ])('%s', (_, reply, expected, userId) => {
+    session.setSessionRecord({ user_id: 1 });
+    keeper.setSession('checkin', reply);
+    expect(topics).toEqual(expected);
+    expect(session.getSession()['user_id']).toBe(userId);
+  });
+
+  it('replaces the member only after member-refresh methods, once, and empties it on a reply without user', () => {
+    keeper.setSession('login', { error: 0, session: { user_id: 4, ...digests }, user: { _id: 4, nick: 'ana' } });
+    expect(session.getUser()).toEqual({ _id: 4, nick: 'ana' });
+    keeper.setSession('user_load', { error: 0, session: { user_id: 4, ...digests }, user: { _id: 9 } });
+    expect(session.getUser()['_id']).toBe(4);
+    keeper.setSession('checkin', { error: 0, session: { user_id: 4, ...digests } });
+    expect(session.getUser()).toEqual({});
+    keeper.setSession('logout', { error: 0, session: { user_id: null } });
+    expect(session.isConnected()).toBe(false);
+    expect(topics.filter((t) => t === 'api:user:updated').length).toBe(3);
+  });
+
+  it('keeps time_diff from check-ins only, when present and not 0', () => {
+    keeper.setSession('checkin', { error: 0, session: {}, time_diff: 12 });
+    keeper.setSession('checkin', { error: 0, session: {}, time_diff: 0 });
+    keeper.setSession('login', { error: 0, session: {}, time_diff: 99 });
+    expect(session.getTimeDiff()).toBe(12);
+  });
+
+  it('holds popchains (an empty list counts) and banners, publishing each', () => {
+    const prompts = TestBed.inject(PromptsService);
+    keeper.setSession('checkin', { error: 0, session: {}, popchains: [{ code: 'rate' }] });
+    keeper.setSession('checkin', { error: 0, session: {}, popchains: [], banners: { desktop: [] } });
+    keeper.setSession('checkin', { error: 0, session: {} });
+    expect(prompts.getPopchains()).toEqual([]);
+    expect(topics).toEqual(['api:user:updated', 'api:popchains:obtained', 'api:user:updated', 'api:popchains:obtained', 'api:banners:obtained', 'api:user:updated']);
+  });
+
+  it('reloads private counters on a changed or missing digest and group counters only on a changed one', async () => {
+    apiQuery.mockImplementation(async ({ method }) =>
+      method === 'unreads_load'
+        ? { error: 0, unreads: { md5: 'u2', total: 3, items: [{ user_id: 5 }, { user_id: 5 }, { user_id: 6 }] } }
+        : { error: 0, group_unreads: { md5: 'g2', total: 1, items: [{ group_id: 20 }] } },
+    );
+    keeper.setSession('user_load', { error: 0, session: { user_id: 4, ...digests } });
+    await flush();
+    expect(apiQuery).not.toHaveBeenCalled();
+
+    keeper.setSession('user_load', { error: 0, session: { user_id: 4 } });
+    await flush();
+    expect(apiQuery.mock.calls.map((c) => c[0].method)).toEqual(['unreads_load']);
+
+    keeper.setSession('user_load', { error: 0, session: { user_id: 4, unreads: { md5: 'u2' }, group_unreads: { md5: 'g2' } } });
+    await flush();
+    expect(apiQuery.mock.calls.map((c) => c[0].method)).toEqual(['unreads_load', 'group_unreads_load']);
+
+    expect(unreads.getUnreadsTotal()).toBe(3);
+    expect(unreads.getUnreadsUser(5)).toBe(2);
+    expect(unreads.getUnreadsUser(7)).toBeUndefined();
+    expect(unreads.getUnreadsUsersLength()).toBe(2);
+    expect(unreads.getGroupUnreadsGroup(20)).toBe(1);
+    expect(unreads.getGroupUnreadsGroup(21)).toBeUndefined();
+    expect(unreads.getGroupUnreadsTotal()).toBe(1);
+
+    // The counter loads' own replies pass the keeper without starting another load.
+    apiQuery.mockClear();
+    keeper.setSession('unreads_load', { error: 0, session: { user_id: 4 } });
+    await flush();
+    expect(apiQuery).not.toHaveBeenCalled();
+  });
+
+  it('loads no counters for a signed-out visitor and keeps old counters when a reload fails', async () => {
+    keeper.setSession('checkin', { error: 0, session: { user_id: null } });
+    await flush();
+    expect(apiQuery).not.toHaveBeenCalled();
+
+    unreads.setUnreads({ md5: 'a', total: 2, items: [{ user_id: 1 }, { user_id: 1 }] });
+    session.setSessionRecord({ user_id: 4 });
+    apiQuery.mockResolvedValueOnce({ error: 1, errcode: 'not_connected' }).mockRejectedValueOnce(new Error('offline'));
+    await unreads.loadUnreads({ md5: 'b' });
+    await unreads.loadUnreads(null);
+    expect(unreads.getUnreadsTotal()).toBe(2);
+    expect(TestBed.inject(LogService)._logs.map((e) => e.message)).toEqual(['api:error:loadUnreads', 'api:error:loadUnreads']);
+  });
+
+  it('raises the just-increased flags for 2 s and 6 s; the first timer ends a second call early', () => {
+    vi.useFakeTimers();
+    try {
+      unreads.setUnreadsTotalUpdated();
+      unreads.setGroupUnreadsTotalUpdated();
+      vi.advanceTimersByTime(1500);
+      unreads.setUnreadsTotalUpdated();
+      vi.advanceTimersByTime(500);
+      expect(unreads.getUnreadsTotalUpdated()).toBe(0);
+      expect(unreads.getGroupUnreadsTotalUpdated()).toBe(1);
+      vi.advanceTimersByTime(4000);
+      expect(unreads.getGroupUnreadsTotalUpdated()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('prompts and banners', () => {
+  let prompts: PromptsService;
+  let store: MemoryKeyValueStore;
+  beforeEach(() => {
+    setupCore();
+    TestBed.inject(StepRecordsService)._consts.consts = { url_base: 'https://site.example' };
+    prompts = TestBed.inject(PromptsService);
+    store = TestBed.inject(KEY_VALUE_STORE) as MemoryKeyValueStore;
+  });
+
+  it('shows prompts whose hide-until time passed or was never set, and hides invalid times', async () => {
+    expect(await prompts.getPopchainsToShow()).toEqual([]);
+    prompts.setPopchains([{ code: 'a' }, { code: 'b' }, { code: 'c' }, { code: 'd' }]);
+    expect((await prompts.getPopchainsToShow()).length).toBe(4);
+    const now = Date.now();
+    await store.set('https://site.example/popchains', { a: now - 1000, b: now + 60_000, c: 'soon' });
+    expect((await prompts.getPopchainsToShow()).map((p) => p.code)).toEqual(['a', 'd']);
+  });
+
+  it('rotates one counter across placements and picks an absolute picture', () => {
+    expect(prompts.getBanner('desktop')).toBeNull();
+    prompts.setBanners({
+      desktop: [{ _id: 'd0', images: ['img/d0.jpg'] }, { _id: 'd1', images: ['img/d1.jpg'] }],
+      mobile: [{ _id: 'm0', images: ['img/m0a.jpg', 'img/m0b.jpg'] }],
+      empty: [],
+    });
+    vi.spyOn(Math, 'random').mockReturnValue(0.75);
+    expect(['desktop', 'mobile', 'desktop'].map((p) => prompts.getBannerData(p)?._id)).toEqual(['d0', 'm0', 'd0']);
+    expect(prompts.getBanner('mobile')?.image).toBe('https://site.example/img/m0b.jpg');
+    expect(prompts.getBanner('empty')).toBeNull();
+    expect(prompts.getBanner('desktop')?._id).toBe('d0');
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,30 @@
+import { Injectable, inject } from '@angular/core';
+import { ConfigService } from '../state/config.service';
+import { StepRecordsService } from '../state/step-records.service';
+
+/** The site base URL and the rule that makes a relative path absolute. */
+@Injectable({ providedIn: 'root' })
+export class UrlService {
+  private readonly steps = inject(StepRecordsService);
+  private readonly config = inject(ConfigService);
+
+  getURL(): string | null {
+    return this.steps._url.url;
+  }
+
+  getUrlBase(): string {
+    return this.getURL() || (this.steps._consts.consts.url_base as string);
+  }
+
+  getSessionID(): string | null {
+    return this.steps._session_id.session_id;
+  }
+
+  transformURL(path: string | null | undefined, mode: string = 'target_dash'): string {
+    if (path == null) return '';
+    if (path.startsWith('http')) return path;
+    if (mode === 'source_www') return `${this.config.configTree('site', 'url')}/${path}`;
+    if (mode === 'source_pwa') return `${this.config.configTree('site', 'pwa')}/${path}`;
+    return `${this.getUrlBase()}/${path}`;
+  }
+}

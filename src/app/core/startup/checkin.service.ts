@@ -1,0 +1,110 @@
+import { Injectable, inject } from '@angular/core';
+import dayjs from 'dayjs';
+import { ConfigService, type ConfigTree } from '../state/config.service';
+import { LogService } from '../api/log.service';
+import { StepRecordsService } from '../state/step-records.service';
+import { DEVICE_SCOPE, StorageService } from '../state/storage.service';
+import { StringsService, type StringTable } from '../state/strings.service';
+import { StepWriterService } from './step-writer.service';
+
+/** Version the client sends for a table or tree it does not hold yet. */
+export const NO_VERSION = '0';
+
+/** The device's local time as the server reads it: 24-hour clock, zero-padded. */
+export function localTime(now: Date = new Date()): string {
+  return dayjs(now).format('YYYY-MM-DD HH:mm:ss');
+}
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const isStringTable = (value: unknown): value is StringTable => isRecord(value) && Array.isArray(value['strings']);
+
+const isConfigTree = (value: unknown): value is ConfigTree => isRecord(value) && 'data' in value;
+
+/**
+ * The initial check-in: what it asks for, given the string table and the
+ * configuration tree cached on this device (table per device, tree per site),
+ * and what it keeps of the reply.
+ */
+@Injectable({ providedIn: 'root' })
+export class CheckinService {
+  private readonly steps = inject(StepRecordsService);
+  private readonly writer = inject(StepWriterService);
+  private readonly strings = inject(StringsService);
+  private readonly config = inject(ConfigService);
+  private readonly storage = inject(StorageService);
+  private readonly log = inject(LogService);
+
+  /** Holds the cached table and tree, or empty ones that ask the server for everything. */
+  async loadCaches(): Promise<void> {
+    const siteScope = this.storage.siteScope();
+    const [table, tree] = await Promise.all([
+      this.storage.storageGet(DEVICE_SCOPE, 'i18ns'),
+      this.storage.storageGet(siteScope, 'config'),
+    ]);
+    this.strings.setTable(
+      this.cached(table, isStringTable, 'i18ns') ?? {
+        version: NO_VERSION,
+        language: this.steps._language.language ?? '',
+        strings: [],
+      },
+    );
+    this.config.setTree(this.cached(tree, isConfigTree, 'config') ?? { version: NO_VERSION, data: [] });
+  }
+
+  /** The initial check-in request; `session_id` is added by the transport. */
+  initialEnvelope(authcode: string | null, code: string | null, geo: unknown): Record<string, any> {
+    const language = this.steps._language.language;
+    const table = this.strings.getTable();
+    const tree = this.config.getTree();
+    return {
+      method: 'checkin',
+      init: 1,
+      authcode: authcode ?? null,
+      code: code ?? null,
+      client: this.steps._client.client,
+      push: { ...this.steps._push.push },
+      geo,
+      nonce: this.steps._crypt.crypt,
+      local_time: localTime(),
+      popchains: 1,
+      banners: 1,
+      config: { version: tree?.version ?? NO_VERSION },
+      // A table in another language is of no use: ask for the whole table again.
+      i18ns: { version: table && table.language === language ? table.version : null, language },
+    };
+  }
+
+  /**
+   * Keeps the string table and the configuration tree of the reply, cached
+   * for the next start. A table in another language than asked for switches
+   * the language of this run only: the member's stored choice stays.
+   */
+  keepReply(reply: Record<string, any>): void {
+    const table = reply['i18ns'];
+    if (isRecord(table)) {
+      this.store(DEVICE_SCOPE, 'i18ns', table);
+      this.strings.setTable(table as StringTable);
+      if (typeof table['language'] === 'string' && table['language']) this.writer.setLanguage(table['language']);
+    }
+    const tree = reply['config'];
+    if (isRecord(tree)) {
+      this.store(this.storage.siteScope(), 'config', tree);
+      this.config.setTree(tree as ConfigTree);
+    }
+  }
+
+  private cached<T>(value: unknown, valid: (value: unknown) => value is T, key: string): T | null {
+    if (value == null) return null;
+    if (valid(value)) return value;
+    this.log.console_log('api:cache:invalid', { key, reason: 'stored value has the wrong shape; asking the server again' });
+    return null;
+  }
+
+  private store(scope: string, key: string, value: unknown): void {
+    this.storage.storageSet(scope, key, value).catch((failure) => {
+      this.log.console_log('api:cache:error', { key, failure });
+    });
+  }
+}

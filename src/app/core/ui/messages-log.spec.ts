@@ -1,0 +1,80 @@
+import { TestBed } from '@angular/core/testing';
+import { ApiService } from '../api.service';
+import { SessionService } from '../state/session.service';
+import { StringsService } from '../state/strings.service';
+import { setupCore, type FakeOverlays } from '../testing';
+
+describe('toasts, alerts, systemError and the log', () => {
+  let api: ApiService;
+  let overlays: FakeOverlays;
+  beforeEach(() => {
+    overlays = setupCore();
+    api = TestBed.inject(ApiService);
+    TestBed.inject(StringsService).setTable({
+      version: '1',
+      language: 'en',
+      strings: [
+        { name: 'app::button::ok', value: 'OK' },
+        { name: 'app::error::something_went_wrong__plase_try_again_later', value: 'Something went wrong' },
+      ],
+    });
+  });
+
+  it('shows toasts at the top for 2 s by default and alerts with one OK button', async () => {
+    await api.presentToast('Saved');
+    await api.presentAlert('Title');
+    expect(overlays.toasts).toEqual([{ message: 'Saved', position: 'top', duration: 2000 }]);
+    expect(overlays.alerts[0].header).toBe('Title');
+    expect(overlays.alerts[0].message).toBe('');
+    expect(overlays.alerts[0].buttons.map((b: any) => b.text)).toEqual(['OK']);
+  });
+
+  it('tells a member the generic text for 4 s and an administrator the raw failure', async () => {
+    api.systemError(new Error('boom'));
+    TestBed.inject(SessionService).user.set({ _id: 1, admin: 1 });
+    api.systemError({ status: 500, url: 'x' });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(overlays.toasts).toEqual([
+      { message: 'Something went wrong', position: 'top', duration: 4000 },
+      { message: '{"status":500,"url":"x"}', position: 'top', duration: 2000 },
+    ]);
+    expect(api._logs.map((e) => [e.message, e.data])).toEqual([
+      ['system_error', 'Error: boom'],
+      ['system_error', '{"status":500,"url":"x"}'],
+    ]);
+  });
+
+  it('never throws, whatever it is given', async () => {
+    TestBed.inject(SessionService).user.set({ admin: 1 });
+    const circular: any = { name: 'loop' };
+    circular.self = circular;
+    const hostile = { toJSON: () => { throw new Error('no'); }, toString: () => { throw new Error('no'); } };
+    for (const failure of [circular, hostile, undefined, null, 10n, Symbol('s'), () => 1]) {
+      expect(() => api.systemError(failure)).not.toThrow();
+    }
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(overlays.toasts.length).toBe(7);
+    expect(overlays.toasts.every((t) => typeof t.message === 'string')).toBe(true);
+  });
+
+  it('keeps the first 100 entries and then always the latest one', () => {
+    for (let i = 1; i <= 150; i++) api.console_log(`entry ${i}`);
+    expect(api._logs.length).toBe(101);
+    expect(api._logs[99].message).toBe('entry 100');
+    expect(api._logs[100].message).toBe('entry 150');
+    expect(api._logs[0].data).toBeNull();
+    expect(api._logs[0].date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+  });
+
+  it('never keeps a password or a sign-in code in the clear', () => {
+    const request = { method: 'checkin', authcode: 'A1', code: 'C2', nested: { new_password: 'p', language: 'fr' } };
+    api.console_log('api:query:request', request);
+    api.console_log('login', { email: 'a@b.c', password: 'secret', code: 'fr' });
+    const [first, second] = api._logs.map((e) => e.data as any);
+    expect(first).toEqual({ method: 'checkin', authcode: '[redacted]', code: '[redacted]', nested: { new_password: '[redacted]', language: 'fr' } });
+    expect(second).toEqual({ email: 'a@b.c', password: '[redacted]', code: 'fr' });
+    expect(request.authcode).toBe('A1');
+    api.systemError({ password: 'secret' });
+    expect(JSON.stringify(api._logs)).not.toContain('secret');
+  });
+});

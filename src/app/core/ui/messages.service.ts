@@ -1,0 +1,78 @@
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import type { AlertController, ToastController } from '@ionic/angular';
+import { failureJson, failureText } from '../api/failure';
+import { LogService } from '../api/log.service';
+import { redactSecrets } from '../api/redact';
+import { SessionService } from '../state/session.service';
+import { StringsService } from '../state/strings.service';
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface OverlayControllers {
+  toasts: Pick<ToastController, 'create'>;
+  alerts: Pick<AlertController, 'create'>;
+}
+
+/**
+ * The toast and alert controllers, loaded with the first toast or alert so
+ * their code stays off the first screen's path.
+ */
+export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>('OVERLAY_CONTROLLERS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return async () => {
+      const [{ ToastController }, { AlertController }] = await Promise.all([
+        import('@ionic/angular/toast-controller'),
+        import('@ionic/angular/alert-controller'),
+      ]);
+      return { toasts: injector.get(ToastController), alerts: injector.get(AlertController) };
+    };
+  },
+});
+
+/** Toasts, alerts and the one place where failures reach the member. */
+@Injectable({ providedIn: 'root' })
+export class MessagesService {
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
+  private readonly strings = inject(StringsService);
+  private readonly session = inject(SessionService);
+  private readonly log = inject(LogService);
+
+  async presentToast(message: string, position: ToastPosition = 'top', duration = 2000): Promise<void> {
+    if (isBlank(message)) return;
+    const { toasts } = await this.overlays();
+    const toast = await toasts.create({ message, position, duration });
+    await toast.present();
+  }
+
+  async presentAlert(header: string, message = ''): Promise<void> {
+    if (isBlank(header) && isBlank(message)) return;
+    const { alerts } = await this.overlays();
+    const alert = await alerts.create({
+      header,
+      message,
+      buttons: [{ text: this.strings.i18n('app::button::ok'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  /** Logs the failure and tells the member; never throws, whatever it is given. */
+  systemError(failure: unknown): void {
+    try {
+      const safe = redactSecrets(failure);
+      this.log.console_log('system_error', failureText(safe));
+      const shown = this.session.isAdmin()
+        ? this.presentToast(failureJson(safe), 'top', 2000)
+        : this.presentToast(this.strings.i18n('app::error::something_went_wrong__plase_try_again_later'), 'top', 4000);
+      shown.catch((err) => console.error('systemError could not show a toast', err));
+    } catch (err) {
+      console.error('systemError failed', err);
+    }
+  }
+}
+
+/** A text with nothing to read: never worth an overlay. */
+function isBlank(text: unknown): boolean {
+  return typeof text !== 'string' || text.trim() === '';
+}

@@ -1,0 +1,70 @@
+import { Component, Injector, OnInit, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import dayjs from 'dayjs';
+import { EventsService } from '../events.service';
+import { pageStart } from './page-start';
+import { StepRecordsService } from '../state/step-records.service';
+import { setupCore } from '../testing';
+
+const starts: string[] = [];
+
+@Component({ selector: 'app-test-page', template: '' })
+class ConstructorPage {
+  constructor() {
+    pageStart(() => starts.push('constructor'));
+  }
+}
+
+@Component({ selector: 'app-test-page-init', template: '' })
+class InitPage implements OnInit {
+  private readonly injector = inject(Injector);
+
+  ngOnInit(): void {
+    pageStart(() => starts.push('init'), this.injector);
+  }
+}
+
+describe('page start pattern', () => {
+  let events: EventsService;
+  let steps: StepRecordsService;
+
+  beforeEach(() => {
+    setupCore();
+    events = TestBed.inject(EventsService);
+    steps = TestBed.inject(StepRecordsService);
+    starts.length = 0;
+  });
+
+  const checkedIn = () => (steps._checkin = { date: dayjs(), checkin: { error: 0 } });
+
+  it.each([
+    ['constructor', ConstructorPage],
+    ['init', InitPage],
+  ] as const)('from the %s: starts at once when the check-in is already kept', (name, page) => {
+    checkedIn();
+    TestBed.createComponent(page).detectChanges();
+    expect(starts).toEqual([name]);
+  });
+
+  it.each([
+    ['constructor', ConstructorPage],
+    ['init', InitPage],
+  ] as const)('from the %s: waits for the check-in, starts on each one, and stops with the page', (name, page) => {
+    const fixture = TestBed.createComponent(page);
+    fixture.detectChanges();
+    expect(starts).toEqual([]);
+    events.publish('api:checkin:refresh', {});
+    expect(starts).toEqual([]);
+    checkedIn();
+    events.publish('api:checkin:obtained', steps._checkin);
+    events.publish('api:checkin:obtained', steps._checkin);
+    expect(starts).toEqual([name, name]);
+    fixture.destroy();
+    events.publish('api:checkin:obtained', steps._checkin);
+    expect(starts).toEqual([name, name]);
+  });
+
+  it('needs the page context or its injector', () => {
+    expect(() => pageStart(() => {})).toThrow(/injection context/);
+  });
+});

@@ -107,7 +107,7 @@ export function setupCore(): FakeOverlays {
 export interface PageSetup {
   /** Merged over `SEED_CONSTS`. */
   consts?: Partial<Consts>;
-  /** The configuration tree's data; `SEED_CONFIG` when not given. */
+  /** The configuration tree's data, as given (not copied); a copy of `SEED_CONFIG` when not given. */
   config?: Record<string, any>;
   /** A string table by key; without one every key shows as itself. */
   strings?: Record<string, string>;
@@ -187,7 +187,7 @@ export function setupPage(options: PageSetup = {}): PageHarness {
   steps._consts = { date: dayjs(), consts: { ...SEED_CONSTS, ...options.consts } };
   steps._language = { date: dayjs(), language: options.language ?? 'en' };
   steps._session_id = { date: dayjs(), session_id: 'SID123' };
-  TestBed.inject(ConfigService).setTree({ version: '1', data: structuredClone(options.config ?? SEED_CONFIG) });
+  TestBed.inject(ConfigService).setTree({ version: '1', data: options.config ?? structuredClone(SEED_CONFIG) });
   if (options.strings) {
     TestBed.inject(StringsService).setTable({
       version: '1',

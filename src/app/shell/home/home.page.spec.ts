@@ -54,7 +54,7 @@ describe('HomePage', () => {
     popups = { open: vi.fn(async () => ({})) };
     query = {};
     page = setupPage({
-      config: CONFIG,
+      config: structuredClone(CONFIG),
       providers: [
         { provide: ActivatedRoute, useFactory: () => ({ snapshot: { queryParamMap: convertToParamMap(query) } }) },
         { provide: PopupsChainOpener, useValue: popups },

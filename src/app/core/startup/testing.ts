@@ -119,7 +119,7 @@ export function setupStartup(options: { native?: boolean; platforms?: string[] }
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: KEY_VALUE_STORE, useValue: store },
-      { provide: TransportService, useValue: { apiQuery: harness.apiQuery } },
+      { provide: TransportService, useValue: { apiQuery: harness.apiQuery, onReply: () => () => {} } },
       { provide: CryptService, useValue: harness.crypt },
     ],
   });

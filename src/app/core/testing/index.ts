@@ -37,6 +37,7 @@ import { of } from 'rxjs';
 import { vi, type Mock } from 'vitest';
 import { ApiService } from '../api.service';
 import { EventsService } from '../events.service';
+import { provideSessionKeeper } from '../api/session-keeper.service';
 import { RUNTIME, type FakeRuntime } from '../platform/runtime';
 import { provideFakePlatformAdapters } from '../platform/providers';
 import { ConfigService } from '../state/config.service';
@@ -55,7 +56,7 @@ export { FakeLoading, FakeModals, FakeOverlays } from './overlays';
 
 export const SITE = 'https://one.example';
 
-export const SEED_CONSTS = {
+export const SEED_CONSTS: Consts = {
   app_name: 'Velkano',
   package_name: 'com.velkano.dating',
   version_number: '6.1.454',
@@ -64,7 +65,7 @@ export const SEED_CONSTS = {
   url_api: 'api2.php',
   multi: 0,
   xxx: 1,
-} satisfies Consts;
+};
 
 export const SEED_CONFIG: Record<string, any> = {
   site: { name: 'Velkano', url: SITE, file_default: { brand: { urls: { hd: 'img/site/brand-hd.png' } } } },
@@ -86,6 +87,7 @@ export function provideCoreTesting(overlays = new FakeOverlays()): (Provider | E
   return [
     provideFakePlatformAdapters(),
     provideRouter([]),
+    provideSessionKeeper(),
     makeEnvironmentProviders([
       { provide: FakeOverlays, useValue: overlays },
       { provide: ToastController, useValue: overlays.toastController },

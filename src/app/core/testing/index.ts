@@ -56,7 +56,7 @@ export { FakeLoading, FakeModals, FakeOverlays } from './overlays';
 
 export const SITE = 'https://one.example';
 
-export const SEED_CONSTS: Consts = {
+export const SEED_CONSTS = {
   app_name: 'Velkano',
   package_name: 'com.velkano.dating',
   version_number: '6.1.454',
@@ -65,7 +65,7 @@ export const SEED_CONSTS: Consts = {
   url_api: 'api2.php',
   multi: 0,
   xxx: 1,
-};
+} satisfies Consts;
 
 export const SEED_CONFIG: Record<string, any> = {
   site: { name: 'Velkano', url: SITE, file_default: { brand: { urls: { hd: 'img/site/brand-hd.png' } } } },

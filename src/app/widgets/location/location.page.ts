@@ -13,10 +13,10 @@ import { EventsService } from '../../core/events.service';
 import type { GeoPoint } from '../../core/state/step-records.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
-import { MAP_FACTORY, type MapView } from '../pickgeo/map-view';
-import { NO_SEARCH_RESULT_KEY } from '../pickgeo/pickgeo.page';
+import { MapControls } from '../pickgeo/map-controls';
+import { MapSearchComponent } from '../pickgeo/map-search.component';
+import { MAP_FACTORY } from '../pickgeo/map-view';
 import { PlaceSearchService } from '../pickgeo/place-search.service';
-import { stepZoom } from '../pickgeo/zoom';
 import { SerialQueue } from './save-queue';
 
 export const NO_GEO_ACCESS_KEY = 'page_location::warning::no-geo-access';
@@ -33,26 +33,24 @@ const pointOf = (geo: any): GeoPoint => {
 /** Where the service places the member: at the device position, or by hand on the map. Every change is saved at once. */
 @Component({
   selector: 'app-location',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFooter, IonSpinner, FaIconComponent],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFooter, IonSpinner, FaIconComponent, MapSearchComponent],
   templateUrl: './location.page.html',
   styleUrl: './location.page.scss',
 })
 export class LocationPage {
   protected readonly api = inject(ApiService);
   private readonly maps = inject(MAP_FACTORY);
-  private readonly places = inject(PlaceSearchService);
+  protected readonly controls = new MapControls(this.api, inject(PlaceSearchService));
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
   readonly loading = signal(true);
   /** The member's record from the latest `update` reply. */
   readonly user = signal<Record<string, any> | null>(null);
-  readonly zoom = signal(15);
-  readonly search = signal('');
+  readonly zoom = this.controls.zoom;
   readonly geoValid = signal(false);
   readonly large = this.api.btSizeMore('lg');
   readonly manual = computed(() => this.api.getUser()['geo_manual'] == 1);
 
-  private map: MapView | null = null;
   private destroyed = false;
   private readonly saves = new SerialQueue();
 
@@ -62,8 +60,7 @@ export class LocationPage {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       geoSubscription.unsubscribe();
-      this.map?.remove();
-      this.map = null;
+      this.controls.release();
     });
     pageStart(() => void this.start());
   }
@@ -73,11 +70,12 @@ export class LocationPage {
     if (this.destroyed || r.kind !== 'success') return;
     this.keepUser(r.reply);
     this.loading.set(false);
-    if (!this.map) await this.buildMap(pointOf(this.user()?.['geo']));
+    if (!this.controls.view) await this.buildMap(pointOf(this.user()?.['geo']));
   }
 
   setManual(): void {
-    if (this.map) this.saveGeo(this.map.center(), 1);
+    const map = this.controls.view;
+    if (map) void this.saveGeo(map.center(), 1);
   }
 
   /** Never saves the default point: without a device position the member is told so and nothing changes. */
@@ -89,26 +87,19 @@ export class LocationPage {
       return;
     }
     const point = { lat: device.lat, lng: device.lng };
-    this.moveTo(point, 17);
-    this.saveGeo(point, 0);
+    this.controls.moveTo(point, 17);
+    void this.saveGeo(point, 0);
   }
 
   increaseZoom(step: number): void {
-    const next = stepZoom(this.zoom(), step);
-    if (next === null) return;
-    this.zoom.set(next);
-    this.map?.setZoom(next);
+    this.controls.increaseZoom(step);
   }
 
   async runSearch(): Promise<void> {
-    const found = await this.places.runSearch(this.search());
-    if (this.destroyed) return;
-    if (!found) {
-      void this.api.presentToast(this.api.i18n(NO_SEARCH_RESULT_KEY));
-      return;
-    }
-    this.moveTo(found, 16);
-    this.saveGeo(found, true);
+    const found = await this.controls.find();
+    if (!found) return;
+    this.controls.moveTo(found, 16);
+    void this.saveGeo(found, true);
   }
 
   /** Queued: each save leaves after the previous one's reply, so the last point chosen is the one kept. */
@@ -132,18 +123,12 @@ export class LocationPage {
     if (user && typeof user === 'object') this.user.set(user);
   }
 
-  private moveTo(point: GeoPoint, zoom: number): void {
-    this.zoom.set(zoom);
-    this.map?.setView(point, zoom);
-  }
-
   private async buildMap(center: GeoPoint): Promise<void> {
     const map = await this.maps.create(this.mapArea().nativeElement, {
       center,
       zoom: this.zoom(),
       onDragEnd: () => void this.saveGeo(map.center(), 1),
     });
-    if (this.destroyed) return map.remove();
-    this.map = map;
+    this.controls.attach(map);
   }
 }

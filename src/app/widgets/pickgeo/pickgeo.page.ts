@@ -10,12 +10,12 @@ import { ApiService } from '../../core/api.service';
 import type { GeoPoint } from '../../core/state/step-records.service';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
-import { MAP_FACTORY, type MapView } from './map-view';
+import { MapControls } from './map-controls';
+import { MapSearchComponent } from './map-search.component';
+import { MAP_FACTORY } from './map-view';
 import { PlaceSearchService } from './place-search.service';
-import { stepZoom } from './zoom';
 
 export const PICKGEO_START_DELAY_MS = 500;
-export const NO_SEARCH_RESULT_KEY = 'page_location::warning::no-search-result';
 
 /** A point the opener handed over, when both its coordinates are set. */
 export function handedPoint(record: unknown): GeoPoint | null {
@@ -31,32 +31,26 @@ export function handedPoint(record: unknown): GeoPoint | null {
  */
 @Component({
   selector: 'app-pickgeo',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, FaIconComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, FaIconComponent, MapSearchComponent],
   templateUrl: './pickgeo.page.html',
   styleUrl: './pickgeo.page.scss',
 })
 export class PickgeoPage {
   protected readonly api = inject(ApiService);
   private readonly maps = inject(MAP_FACTORY);
-  private readonly places = inject(PlaceSearchService);
   private readonly form = modalForm();
+  protected readonly controls = new MapControls(this.api, inject(PlaceSearchService));
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
   /** The chosen point: the map's centre after a drag, the device position, or a found place. */
   readonly point = signal<GeoPoint | null>(null);
-  readonly zoom = signal(15);
-  readonly search = signal('');
-
-  private map: MapView | null = null;
-  private destroyed = false;
+  readonly zoom = this.controls.zoom;
 
   constructor() {
     const timer = setTimeout(() => void this.start(), PICKGEO_START_DELAY_MS);
     inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
       clearTimeout(timer);
-      this.map?.remove();
-      this.map = null;
+      this.controls.release();
     });
   }
 
@@ -69,8 +63,7 @@ export class PickgeoPage {
       zoom: 15,
       onDragEnd: () => this.point.set(map.center()),
     });
-    if (this.destroyed) return map.remove();
-    this.map = map;
+    this.controls.attach(map);
   }
 
   setAuto(): void {
@@ -79,20 +72,12 @@ export class PickgeoPage {
   }
 
   increaseZoom(step: number): void {
-    const next = stepZoom(this.zoom(), step);
-    if (next === null) return;
-    this.zoom.set(next);
-    this.map?.setZoom(next);
+    this.controls.increaseZoom(step);
   }
 
   async runSearch(): Promise<void> {
-    const found = await this.places.runSearch(this.search());
-    if (this.destroyed) return;
-    if (!found) {
-      void this.api.presentToast(this.api.i18n(NO_SEARCH_RESULT_KEY));
-      return;
-    }
-    this.moveTo(found, 16);
+    const found = await this.controls.find();
+    if (found) this.moveTo(found, 16);
   }
 
   saveGeo(): void {
@@ -105,9 +90,8 @@ export class PickgeoPage {
   }
 
   private moveTo(point: GeoPoint, zoom: number): void {
-    this.zoom.set(zoom);
     this.point.set(point);
-    this.map?.setView(point, zoom);
+    this.controls.moveTo(point, zoom);
   }
 
   /** The opener's record: the one the modal was given, else the hand-over slot. */

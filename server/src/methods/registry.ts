@@ -8,8 +8,17 @@ import { methods as sites } from './sites.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
 
-// One table per area; a new area adds its file and one line here.
-const AREAS: Record<string, MethodTable> = { auth, checkin, debuglog, entry, unreads, popups, faq, sites };
+// One table per area; a new area adds its file and one line here, in alphabetical order.
+const AREAS: Record<string, MethodTable> = {
+  auth,
+  checkin,
+  debuglog,
+  entry,
+  faq,
+  popups,
+  sites,
+  unreads,
+};
 
 export function buildRegistry(
   areas: Record<string, MethodTable> = AREAS,

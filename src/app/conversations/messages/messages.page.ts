@@ -2,8 +2,8 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { PLACEHOLDER_IMPORTS, PlaceholderPage, placeholderTemplate } from '../../shell/placeholder/placeholder-page';
-import { ImageOpener } from '../../widgets/image/image.opener';
-import { PICKER_VIEWS, PickerProfileOpener } from '../../widgets/picker-profile/picker-profile.opener';
+import { ImageOpener } from '../../widgets/image/image-opener.service';
+import { PICKER_VIEWS, PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
 
 // Until the conversation stands here, its "send profiles" entry already opens
 // the member picker, and photos already open the viewer (the member's own

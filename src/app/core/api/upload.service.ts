@@ -138,7 +138,8 @@ export class SideloadService {
   }
 }
 
-function readDataUrl(blob: Blob): Promise<string> {
+/** A file or a part of one as a data URL. */
+export function readDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));

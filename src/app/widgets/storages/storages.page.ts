@@ -233,13 +233,15 @@ export class StoragesPage {
     this.video.set({ name: file.name, percent: 0, result: null });
     this.step.set('editor');
     const pickers = this.slot();
-    const run = this.sideloads.upload(file, pickers?.video?.sideload, (progress) => {
+    let run: SideloadRun | null = null;
+    run = this.sideloads.upload(file, pickers?.video?.sideload, (progress) => {
       const current = this.video();
-      if (current && this.upload === run) this.video.set({ ...current, percent: percentOf(progress) });
+      if (current && run !== null && this.upload === run) this.video.set({ ...current, percent: percentOf(progress) });
     });
     this.upload = run;
-    void run.outcome.then((outcome) => {
-      if (this.upload !== run) return;
+    const started = run;
+    void started.outcome.then((outcome) => {
+      if (this.upload !== started) return;
       this.upload = null;
       const current = this.video();
       switch (outcome.kind) {

@@ -13,7 +13,6 @@ import { SideloadService, percentOf, readDataUrl, type SideloadMedia, type Sidel
 import { CAMERA, type CameraSourceName } from '../../core/platform/camera';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
-import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
 import {
   INITIAL_CROP,
@@ -62,7 +61,7 @@ const LOAD_FAILED = 'load Image Failed: only png, gif and jpg are allowed';
  */
 @Component({
   selector: 'app-storages',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, ImageCropperComponent, FaIconComponent, Nl2brPipe, ReplacePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, ImageCropperComponent, FaIconComponent, Nl2brPipe],
   templateUrl: './storages.page.html',
   styleUrl: './storages.page.scss',
 })

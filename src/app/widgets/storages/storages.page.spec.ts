@@ -118,6 +118,15 @@ describe('StoragesPage', () => {
     });
   });
 
+  it("a file name with markup is shown as text", async () => {
+    const fixture = open();
+    await pick(fixture.componentInstance, 'video-file', new File(['ab'], '<img src=x onerror=alert(1)>.mp4', { type: 'video/mp4' }));
+    fixture.detectChanges();
+    const line: HTMLElement = fixture.nativeElement.querySelector('.percent');
+    expect(line.textContent).toBe('<img src=x onerror=alert(1)>.mp4 - 0%');
+    expect(line.querySelector('img')).toBeNull();
+  });
+
   it('closing stops the upload: the slice on its way is dropped and no further one is sent', async () => {
     const dialog = open().componentInstance;
     await pick(dialog, 'video-file', video());

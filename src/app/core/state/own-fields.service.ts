@@ -14,8 +14,9 @@ export interface OwnFields {
   /** Whole kilograms, or "" for no answer. */
   weight?: number | '';
   description?: string;
-  tag_codes?: string[];
-  tags_ignore?: string[];
+  /** Profile tag codes and ignored category codes as held: codes no tag knows are sent back too. */
+  tag_codes?: readonly unknown[];
+  tags_ignore?: readonly unknown[];
   social_twitter?: string;
   social_instagram?: string;
   social_tiktok?: string;

@@ -1,3 +1,4 @@
+import { methods as account } from './account.ts';
 import { methods as auth } from './auth.ts';
 import { methods as checkin } from './checkin.ts';
 import { methods as debuglog } from './debuglog.ts';
@@ -8,7 +9,7 @@ import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
 
 // One table per area; a new area adds its file and one line here.
-const AREAS: Record<string, MethodTable> = { auth, checkin, debuglog, entry, unreads, popups, faq };
+const AREAS: Record<string, MethodTable> = { auth, checkin, debuglog, entry, unreads, popups, faq, account };
 
 export function buildRegistry(
   areas: Record<string, MethodTable> = AREAS,

@@ -159,7 +159,7 @@ const FIELDS: Record<string, FieldRule> = {
   partner_id: (value, ctx, member) => {
     if (value === null || value === '') return null;
     if (typeof value !== 'string' || value === member._id) return undefined;
-    const partner = ctx.state.members.get(value);
+    const partner = siteMember(ctx, value);
     return partner && partner.deleted !== 1 ? value : undefined;
   },
   tag_codes: (value, ctx, member) => codeList(value, configCodes(ctx, 'profile_tags'), held(member, 'tag_codes')),
@@ -168,6 +168,11 @@ const FIELDS: Record<string, FieldRule> = {
   msgsaved: (value) => (isRecord(value) && JSON.stringify(value).length <= MSGSAVED_MAX ? value : undefined),
   geo: (value) => geoPoint(value),
 };
+
+/** Any member of the site: those who sign in here and those only listed. */
+function siteMember(ctx: MethodContext, id: string): Member | undefined {
+  return ctx.state.members.get(id) ?? ctx.state.crowd.get(id);
+}
 
 /** While the moderators check them, pseudo and description may only be emptied. */
 const LOCKED_WHILE_CHECKED = new Set(['pseudo', 'description']);
@@ -227,7 +232,7 @@ function ageFromText(text: string): number {
 /** The partner as the member's own page shows it: who, and the text of the field. */
 function partnerRecord(ctx: MethodContext, member: Member): JsonObject | null {
   const id = member.profile['partner_id'];
-  const partner = typeof id === 'string' ? ctx.state.members.get(id) : undefined;
+  const partner = typeof id === 'string' ? siteMember(ctx, id) : undefined;
   if (!partner || partner.deleted === 1) return null;
   return { _id: partner._id, nick: partner.nick, pseudo: partner.pseudo, ref: partner.pseudo || partner.nick };
 }

@@ -21,7 +21,7 @@ async function stores(standin: Standin) {
 }
 
 test.describe('edit own profile', () => {
-  test('edits and saves: the fields sent, the confirmation, back to the previous page, and kept on the server', async ({ page, standin }) => {
+  test('edits and saves: a partner picked, the fields sent, the confirmation, back, and kept on the server', async ({ page, standin }) => {
     await openSignedIn(page, standin, ALICE, '/update');
     await expect(pseudo(page)).toHaveValue('Alice');
     await expect(page.locator('#update-partner')).toHaveValue('Chloé');
@@ -43,6 +43,21 @@ test.describe('edit own profile', () => {
     await page.locator('.clear-partner').click();
     await expect(page.locator('#update-partner')).toHaveValue('');
 
+    // The member picker: one member, the partner views; the first pick becomes the partner.
+    await page.locator('#update-partner').click();
+    const picker = page.locator('ion-modal app-picker-profile');
+    await expect(picker.locator('.title')).toHaveText('My partner');
+    await expect(picker.locator('.view-badge')).toHaveCount(4);
+    const tile = picker.locator('.tile.member').first();
+    const partnerId = await tile.getAttribute('data-user-id');
+    await tile.click();
+    await picker.locator('ion-button.send').click();
+    await expect(picker).toHaveCount(0);
+    const partnerName = await page.locator('#update-partner').inputValue();
+    expect(partnerName).not.toBe('');
+    const [search] = await standin.requests('user_search');
+    expect(search!.body).toMatchObject({ view: 'geo_recent', page: 0, filters: { keywords: '' } });
+
     await saveButton(page).click();
     await expect(toast(page)).toContainText('Your profile was saved.');
     await expect(page).not.toHaveURL(/\/update/);
@@ -57,14 +72,14 @@ test.describe('edit own profile', () => {
         social_twitter: 'alice_walks',
         social_instagram: 'alice.live',
         social_tiktok: 'zoe.tt',
-        partner_id: null,
+        partner_id: partnerId,
       },
     ]);
 
     await page.goto('/update');
     await expect(pseudo(page)).toHaveValue(name);
     await expect(page.locator('select[name="month"] option:checked')).toHaveText('March');
-    await expect(page.locator('#update-partner')).toHaveValue('');
+    await expect(page.locator('#update-partner')).toHaveValue(partnerName);
   });
 
   test('a refused save shows the server text and keeps the input on the page', async ({ page, standin }) => {

@@ -84,6 +84,16 @@ describe('AccountPage', () => {
       expect(await loginRecord()).toEqual({ email: 'new@example.com', password: 'alice-secret-1', logout: 0 });
     });
 
+    it('a success without the record keeps the field as typed and the login record as it was', async () => {
+      await open();
+      type('#account-email', 'new@example.com');
+      page.server.answer('email', { error: 0, errmsg: 'Check your mailbox.' });
+      await tap('.save-email');
+      expect(toasts()).toEqual(['Check your mailbox.']);
+      expect(q<HTMLInputElement>('#account-email').value).toBe('new@example.com');
+      expect((await loginRecord())!.email).toBe('alice@example.com');
+    });
+
     it('a refused change shows the server text and keeps the typed address and the record', async () => {
       await open();
       type('#account-email', 'bruno@example.com');
@@ -138,6 +148,16 @@ describe('AccountPage', () => {
       expect(plainLogin()).toEqual({ email: 'alice@example.com', logout: 1 });
       expect(credentials.data.has(SITE)).toBe(false);
       expect(toasts()).toEqual([]);
+    });
+
+    it('cleans up a legacy record too: the plain password it held is not stored again anywhere', async () => {
+      await open();
+      store.data.set(`${SITE}/login`, JSON.stringify({ email: 'alice@example.com', password: 'old-plain', logout: 0 }));
+      page.server.answer('sessions', { error: 0, session: { user_id: null } });
+      await tap('.close-sessions');
+      expect(plainLogin()).toEqual({ email: 'alice@example.com', logout: 1 });
+      expect(credentials.data.has(SITE)).toBe(false);
+      expect([...store.data.values()].join()).not.toContain('old-plain');
     });
 
     it.each([

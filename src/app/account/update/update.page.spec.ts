@@ -124,8 +124,8 @@ describe('UpdatePage', () => {
       await open({ error: 1, errcode: 'update_unavailable', errmsg: 'Not now.' });
       expect(q('ion-spinner')).toBeNull();
       expect(page.overlays.toasts.map((t) => t.message)).toEqual(['Not now.']);
-      await save();
-      await save('.save-top');
+      expect([q<HTMLButtonElement>('.save-top').disabled, q<HTMLButtonElement>('.save-bottom').disabled]).toEqual([true, true]);
+      await component().save();
       expect(saves()).toEqual([]);
     });
 

@@ -137,4 +137,31 @@ test.describe('edit own profile', () => {
     expect(fields).toMatchObject({ pseudo: '', tag_codes: ['follows', 'music', 'friendship'] });
     expect([...fields!['description']].length).toBeGreaterThan(200);
   });
+
+  test('markup in the member\'s own texts comes back as plain text, never run', async ({ page, standin }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const payloads = {
+      pseudo: '<img src=x onerror=alert(1)>',
+      description: '<script>window.__xss=1</script><b onmouseover=alert(2)>bold</b>',
+      social_twitter: '"><svg onload=alert(3)>',
+    };
+    await openSignedIn(page, standin, ALICE, '/update');
+    await pseudo(page).fill(payloads.pseudo);
+    await page.locator('#update-description').fill(payloads.description);
+    await page.locator('input[name="social_twitter"]').fill(payloads.social_twitter);
+    await saveButton(page).click();
+    await expect(toast(page)).toContainText('Your profile was saved.');
+
+    await page.goto('/update');
+    await expect(pseudo(page)).toHaveValue(payloads.pseudo);
+    await expect(page.locator('#update-description')).toHaveValue(payloads.description);
+    await expect(page.locator('input[name="social_twitter"]')).toHaveValue(payloads.social_twitter);
+    await expect(page.locator('app-update img[src="x"], app-update svg[onload], app-update b')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+  });
 });

@@ -132,7 +132,7 @@ function geoPoint(value: unknown): JsonObject | undefined {
 const PREFERENCE_FLAGS = [
   'no_pub', 'no_pros', 'show_interaction', 'sound_off', 'display_units', 'profile_off', 'age_hide',
   'hide_last_conn', 'activity_hide', 'geo_hide', 'hide_pics_offline', 'private_auto', 'notif_push_off',
-  'notif_email_off', 'notif_telegram_off', 'mailing_internal', 'mailing_partner', 'geo_manual',
+  'notif_email_off', 'notif_telegram_off', 'mailing_internal', 'mailing_partner',
 ];
 
 /** What a field's value becomes, or undefined when it is refused. */
@@ -144,6 +144,8 @@ const FIELDS: Record<string, FieldRule> = {
   ...Object.fromEntries(PREFERENCE_FLAGS.map((key) => [key, flag])),
   hidden: flag,
   xxx: flag,
+  // A place found by search comes as `true`; the record keeps the flag as 0 or 1.
+  geo_manual: (value) => (value === true ? 1 : isFlag(value) ? value : undefined),
   telegram: (value) => (value === null || isFlag(value) ? value : undefined),
   cgu: (value) => (value === 1 ? 1 : undefined),
   coc: (value) => (value === 1 ? 1 : undefined),

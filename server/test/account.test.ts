@@ -83,6 +83,8 @@ describe('account methods', () => {
       assert.equal(json.error, 0);
       assert.equal(json.errmsg, '');
       for (const [key, value] of Object.entries(fields)) assert.deepEqual(json.user[key], value, key);
+      const found = await call(A, { method: 'update', fields: { geo_manual: true } });
+      assert.equal(found.json.user.geo_manual, 1);
       assert.equal(json.user.pseudo, 'Alice');
       assert.equal(member().hidden, 1);
     });

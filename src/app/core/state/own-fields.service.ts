@@ -26,7 +26,8 @@ export interface OwnFields {
   /** null unlinks. */
   telegram?: 0 | 1 | null;
   msgsaved?: Record<string, unknown>;
-  geo_manual?: 0 | 1;
+  /** `true` for a place found by search (kept as 1). */
+  geo_manual?: 0 | 1 | true;
   geo?: Pick<GeoPoint, 'lat' | 'lng'>;
   cgu?: 1;
   coc?: 1;

@@ -1,3 +1,4 @@
+import { methods as account } from './account.ts';
 import { methods as auth } from './auth.ts';
 import { methods as checkin } from './checkin.ts';
 import { methods as debuglog } from './debuglog.ts';
@@ -13,6 +14,7 @@ import { methods as unreads } from './unreads.ts';
 
 // One table per area; a new area adds its file and one line here, in alphabetical order.
 const AREAS: Record<string, MethodTable> = {
+  account,
   auth,
   checkin,
   debuglog,

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
-import { serveMapsLocally } from './maps';
+import { blockOutside } from './maps';
 
 const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
 const LYON = { lat: '45.764', lon: '4.8357' };
@@ -26,8 +26,9 @@ async function markPoint(mark: Locator) {
 test.describe('point picker', () => {
   test.use({ permissions: ['geolocation'], geolocation: { latitude: 48.8566, longitude: 2.3522 } });
 
-  test('returns the dragged point, moves to a searched place and to the device position', async ({ page, context }) => {
-    const traffic = await serveMapsLocally(context, (q) => ({ body: q.startsWith('Lyon') ? [LYON, { lat: '1', lon: '1' }] : [] }));
+  test('returns the dragged point, moves to a searched place and to the device position', async ({ page, context, maps: traffic }) => {
+    const blocked = await blockOutside(context);
+    traffic.places = (q) => ({ body: q.startsWith('Lyon') ? [LYON, { lat: '1', lon: '1' }] : [] });
     await page.goto('/pickgeo');
     // A visitor's cookie notice stands over the footer until accepted.
     await page.locator('.cookies .cookies-accept').click();
@@ -69,13 +70,14 @@ test.describe('point picker', () => {
 
     await picker.locator('.save').click();
     await expect(page).not.toHaveURL(/\/pickgeo$/);
-    expect(traffic.blocked).toEqual([]);
+    expect(blocked).toEqual([]);
   });
 });
 
 test.describe('own-location page', () => {
-  test('saves a dragged and a manual position with geo_manual 1, a searched one with true', async ({ page, context, standin }) => {
-    const traffic = await serveMapsLocally(context, () => ({ body: [LYON] }));
+  test('saves a dragged and a manual position with geo_manual 1, a searched one with true', async ({ page, context, standin, maps }) => {
+    const blocked = await blockOutside(context);
+    maps.places = () => ({ body: [LYON] });
     await openSignedIn(page, standin, ALICE, '/location');
     const location = page.locator('app-location');
     await expect(location.locator('.centre-mark')).toBeVisible();
@@ -114,6 +116,6 @@ test.describe('own-location page', () => {
       data: JSON.stringify({ method: 'update', fields: null, session_id: sessionId }),
     });
     expect((await kept.json()).user.geo).toEqual({ lat: 45.764, lng: 4.8357 });
-    expect(traffic.blocked).toEqual([]);
+    expect(blocked).toEqual([]);
   });
 });

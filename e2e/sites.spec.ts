@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { request as apiRequest, type APIRequestContext, type BrowserContext } from '@playwright/test';
 import { expect, Standin, test } from './fixtures';
+import { blockOutside } from './maps';
 
 const root = join(__dirname, '..');
 
@@ -58,6 +59,7 @@ test.describe('site chooser of a multi-site build', () => {
 
   test('lists the safe sister sites, switches to the second one and checks in there from then on', async ({ page, context, standin, baseURL }) => {
     await secondSite.reset();
+    const blocked = await blockOutside(context);
     await multiSiteBuild(context);
     await page.goto('/');
     // Signed out, no site chosen yet: the loading page brings the visitor here.
@@ -88,6 +90,7 @@ test.describe('site chooser of a multi-site build', () => {
     await expect(page.locator('app-home .version')).toContainText('Brava');
     await expect.poll(async () => (await secondSite.requests('checkin')).filter((r) => r.body['init'] === 1).length).toBe(2);
     expect((await standin.requests('checkin')).length).toBe(firstSiteCheckins);
+    expect(blocked).toEqual([]);
   });
 
   test('connects the multi-site account and asks for a further service', async ({ page, context, standin }) => {

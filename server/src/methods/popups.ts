@@ -40,7 +40,7 @@ function message(ctx: MethodContext, key: keyof typeof MESSAGES, detail?: string
 
 const COMMENT_MAX = 350;
 
-function configCodes(ctx: MethodContext, key: string): Set<string> {
+export function configCodes(ctx: MethodContext, key: string): Set<string> {
   const list = ctx.state.fixture.config.data[key];
   const codes = new Set<string>();
   if (Array.isArray(list)) {
@@ -66,7 +66,7 @@ function codeList(value: unknown, known: Set<string>): string[] | null {
 type FieldRule = (value: unknown, ctx: MethodContext) => Json | undefined;
 
 /** A point on the map in degrees; anything else is refused rather than stored. */
-function geoPoint(value: unknown): Json | undefined {
+export function geoPoint(value: unknown): Json | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const { lat, lng } = value as Record<string, unknown>;
   if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;

@@ -3,13 +3,15 @@ import { methods as checkin } from './checkin.ts';
 import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
+import { methods as meetnow } from './meetnow.ts';
 import { methods as popups } from './popups.ts';
 import { methods as sites } from './sites.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
+import { methods as views } from './views.ts';
 
 // One table per area; a new area adds its file and one line here.
-const AREAS: Record<string, MethodTable> = { auth, checkin, debuglog, entry, unreads, popups, faq, sites };
+const AREAS: Record<string, MethodTable> = { auth, checkin, debuglog, entry, unreads, popups, faq, sites, meetnow, views };
 
 export function buildRegistry(
   areas: Record<string, MethodTable> = AREAS,

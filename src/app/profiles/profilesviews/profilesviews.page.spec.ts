@@ -273,10 +273,15 @@ describe('app-profilesviews', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('on its own route opens as for the cached gallery view, goes to the gallery with a result, and back on close', async () => {
+  it('on its own route waits for the check-in, opens as for the cached gallery view, goes to the gallery with a result, and back on close', async () => {
     setup({ modal: false });
     TestBed.inject(ListCacheService).profilesView('filtered');
     await open(null);
+    // Reached as the app's first page, it waits for the check-in.
+    expect(sent('filters')).toEqual([]);
+    page.checkIn();
+    await page.settle(fixture);
+    expect(sent('filters')).toEqual([{}]);
     expect(q('.segment-button.current')!.dataset['segment']).toBe('filters');
     const back = vi.spyOn(page.api, 'backButtonAction').mockResolvedValue(true);
     q('.close')!.click();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, Input, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { ToolsService } from '../../core/display/tools.service';
 import { ListCacheService } from '../../core/state/list-cache.service';
 import type { GeoPoint } from '../../core/state/step-records.service';
 import { modalForm } from '../../core/ui/modal-switch.service';
+import { pageStart } from '../../core/ui/page-start';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { MapStaticComponent } from '../../widgets/map-static/map-static.component';
@@ -80,6 +81,7 @@ export class ProfilesviewsPage {
   private readonly pickgeo = inject(PickgeoOpener);
   private readonly form = modalForm();
   private readonly content = viewChild(IonContent);
+  private readonly injector = inject(Injector);
 
   private readonly input = signal<ProfilesviewsData | null>(null);
   readonly segment = signal<Segment>('views');
@@ -134,7 +136,9 @@ export class ProfilesviewsPage {
     const data = this.data;
     this.segment.set(openingSegment(this.siteType(), data.view, data.segment ?? null));
     this.text.set(typeof data.filters?.keywords === 'string' ? data.filters.keywords : '');
-    void this.start();
+    // The gallery opens the modal after the check-in; the route may be the app's first page.
+    if (this.form.isModal) void this.start();
+    else pageStart(() => void this.start(), this.injector);
   }
 
   private routeData(): ProfilesviewsData {

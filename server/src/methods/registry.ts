@@ -5,13 +5,28 @@ import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
 import { methods as meetnow } from './meetnow.ts';
 import { methods as popups } from './popups.ts';
+import { methods as register } from './register.ts';
 import { methods as sites } from './sites.ts';
+import { methods as storage } from './storage.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
 import { methods as views } from './views.ts';
 
-// One table per area; a new area adds its file and one line here.
-const AREAS: Record<string, MethodTable> = { auth, checkin, debuglog, entry, unreads, popups, faq, sites, meetnow, views };
+// One table per area; a new area adds its file and one line here, in alphabetical order.
+const AREAS: Record<string, MethodTable> = {
+  auth,
+  checkin,
+  debuglog,
+  entry,
+  faq,
+  meetnow,
+  popups,
+  register,
+  sites,
+  storage,
+  unreads,
+  views,
+};
 
 export function buildRegistry(
   areas: Record<string, MethodTable> = AREAS,

@@ -196,6 +196,28 @@ describe('app-meetnow', () => {
   });
 
   it.each([
+    ['the load', null],
+    ['a switch', '.extend'],
+    ['a close', '.switch-off'],
+  ])('a refused reply of %s shows the reason, clears the flags and leaves the sheet usable', async (_case, button) => {
+    setup();
+    if (button) {
+      await open(member(10));
+      page.server.answer('meetnow2', { error: 1, errcode: 'meetnow_invalid', errmsg: 'Not now' });
+      q(button)!.click();
+    } else {
+      page.server.answer('meetnow2', { error: 1, errcode: 'meetnow_down', errmsg: 'Not now' });
+      fixture = page.create(MeetnowComponent);
+    }
+    await page.settle(fixture);
+    expect(fixture.componentInstance.loading()).toBe(false);
+    expect(fixture.componentInstance.updating()['meetnow'] ?? false).toBe(false);
+    if (button) expect(q('.switch-row')).not.toBeNull();
+    expect(q('.foot .list-button')).not.toBeNull();
+    await vi.waitFor(() => expect(page.overlays.toasts.map((t) => t.message)).toEqual(['Not now']));
+  });
+
+  it.each([
     ['the load', async () => {}],
     ['a switch', async () => q('.extend')!.click()],
     ['a close', async () => q('.switch-off')!.click()],

@@ -6,6 +6,7 @@ import { methods as faq } from './faq.ts';
 import { methods as meetnow } from './meetnow.ts';
 import { methods as popups } from './popups.ts';
 import { methods as register } from './register.ts';
+import { methods as search } from './search.ts';
 import { methods as sites } from './sites.ts';
 import { methods as storage } from './storage.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
@@ -22,6 +23,7 @@ const AREAS: Record<string, MethodTable> = {
   meetnow,
   popups,
   register,
+  search,
   sites,
   storage,
   unreads,

@@ -6,6 +6,7 @@ import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
 import { methods as meetnow } from './meetnow.ts';
 import { methods as popups } from './popups.ts';
+import { methods as preferences } from './preferences.ts';
 import { methods as register } from './register.ts';
 import { methods as search } from './search.ts';
 import { methods as sites } from './sites.ts';
@@ -24,6 +25,7 @@ const AREAS: Record<string, MethodTable> = {
   faq,
   meetnow,
   popups,
+  preferences,
   register,
   search,
   sites,

@@ -3,6 +3,7 @@ import { methods as checkin } from './checkin.ts';
 import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
+import { methods as messages } from './messages.ts';
 import { methods as popups } from './popups.ts';
 import { methods as search } from './search.ts';
 import { methods as sites } from './sites.ts';
@@ -16,6 +17,7 @@ const AREAS: Record<string, MethodTable> = {
   debuglog,
   entry,
   faq,
+  messages,
   popups,
   search,
   sites,

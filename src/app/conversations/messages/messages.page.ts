@@ -26,8 +26,10 @@ import { ModalSwitchService, modalForm } from '../../core/ui/modal-switch.servic
 import { pageStart } from '../../core/ui/page-start';
 import { SprintPipe } from '../../core/ui/pipes/sprint.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { ImageOpener } from '../../widgets/image/image-opener.service';
 import { ImageModeComponent } from '../../widgets/image-mode/image-mode.component';
 import { OnlineComponent } from '../../widgets/online/online.component';
+import { PICKER_VIEWS, PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
 import { ContentScroller } from './content-scroller';
 import {
   PROFILE_HANDOFF_OPENERS,
@@ -71,6 +73,8 @@ export class MessagesPage implements OnInit {
   private readonly events = inject(EventsService);
   private readonly modals = inject(ModalSwitchService);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
+  private readonly viewer = inject(ImageOpener);
+  private readonly pickers = inject(PickerProfileOpener);
   private readonly injector = inject(Injector);
   // Not named "modal": the toolkit sets that property on the components it presents.
   private readonly form = modalForm();
@@ -268,15 +272,20 @@ export class MessagesPage implements OnInit {
       void this.api.presentToast(this.api.i18n('page_messages::message::no_images'));
       return;
     }
-    await this.modals.open({
-      component: () => import('../../widgets/image/image.page').then((m) => m.ImagePage),
-      url: '/private',
-      record: { data: { images: shown, selected: index, from: 'messages_images' } },
-    });
+    await this.viewer.open({ images: shown, selected: index, from: 'messages_images' }, '/private');
   }
 
   openAllImages(): void {
     void this.openImagesModal(this.getAllImages(), 0);
+  }
+
+  /** Members chosen to be shared; until the attachment menu sends them, they are listed under the conversation. */
+  readonly picked = signal<Record<string, any>[]>([]);
+
+  async openPickerProfile(): Promise<void> {
+    const title = this.api.i18n('page_messages::menu::send_profile');
+    const result = await this.pickers.open({ mode: 'multiple', type: 'send', data: { view: 'geo_recent', searchview: 'keywords', views: PICKER_VIEWS, title } });
+    if (result) this.picked.set(result.items);
   }
 
   /** Inside the modal the opener is asked to show the profile; on a routed visit the page goes there. */

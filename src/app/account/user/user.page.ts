@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { PLACEHOLDER_IMPORTS, PlaceholderPage } from '../../shell/placeholder/placeholder-page';
-import { ShareOpener } from '../../widgets/share/share.opener';
+import { ShareOpener } from '../../widgets/share/share-opener.service';
 
 // Until the hub stands here, its share tile already shares the app.
 @Component({

@@ -53,17 +53,17 @@ describe('fromnow and momentdatetime', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 0, 5, 12, 0, 0));
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
-    setDateLocale('en');
+    await setDateLocale('en');
   });
 
-  it('reads a date text or epoch milliseconds, past or future, in the date language', () => {
+  it('reads a date text or epoch milliseconds, past or future, in the date language', async () => {
     const twoHoursAgo = new Date(2024, 0, 5, 10, 0, 0);
     expect(fromNow(unixTimeToDate(seconds(twoHoursAgo)))).toBe('2 hours ago');
     expect(fromNow(twoHoursAgo.getTime())).toBe('2 hours ago');
     expect(fromNow(new Date(2024, 0, 8, 12, 0, 0).getTime())).toBe('in 3 days');
-    setDateLocale('fr');
+    await setDateLocale('fr');
     expect(fromNow(twoHoursAgo.getTime())).toBe('il y a 2 heures');
     expect(fromNow('')).toBe('');
     expect(fromNow('not a date')).toBe('');
@@ -76,8 +76,8 @@ describe('fromnow and momentdatetime', () => {
     ['fr', undefined, '5 janv. 2024 07:03'],
     ['fr', 'LL', '5 janvier 2024'],
     ['en', 'DD/MM HH:mm', '05/01 07:03'],
-  ])('in %j with format %j reads %j', (language, format, text) => {
-    setDateLocale(language);
+  ])('in %j with format %j reads %j', async (language, format, text) => {
+    await setDateLocale(language);
     expect(momentDateTime('2024-01-05 07:03:00', format)).toBe(text);
   });
 });
@@ -111,7 +111,7 @@ describe('onlineStatus', () => {
     expect(onlineStatusText(values, i18n, NOW)).toBe(text);
   });
 
-  it('is a view pipe on the string table and the date language', () => {
+  it('is a view pipe on the string table and the date language', async () => {
     @Component({
       imports: [OnlineStatusPipe],
       template: `<span>{{ [until, 0, 0, false, false] | onlineStatus }}</span>`,
@@ -123,7 +123,7 @@ describe('onlineStatus', () => {
       version: '1', language: 'fr',
       strings: [{ name: 'app::label::offline', value: 'Hors ligne' }],
     });
-    setDateLocale('fr');
+    await setDateLocale('fr');
     try {
       const fixture = TestBed.createComponent(Host);
       fixture.detectChanges();

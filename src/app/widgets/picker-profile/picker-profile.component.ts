@@ -13,6 +13,7 @@ import { modalForm } from '../../core/ui/modal-switch.service';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
 import { ImageModeComponent } from '../image-mode/image-mode.component';
+import { NO_IMAGE, showPlaceholderOnError } from '../picture-fallback';
 import { NO_CHOICE, toggleChoice, type Choice, type PickedUser } from './member-choice';
 
 /** What the opener passes under `data`. */
@@ -38,7 +39,6 @@ export interface UserListItem {
   relation?: Record<string, any> | null;
 }
 
-export const NO_IMAGE = 'assets/image_no_image.jpg';
 const PLACEHOLDER_TILES = Array.from({ length: 12 }, (_, i) => i);
 
 /**
@@ -236,11 +236,7 @@ export class PickerProfileComponent implements OnInit {
     void this.sheet.dismiss();
   }
 
-  /** A photo that does not load shows the placeholder picture instead of a broken one. */
-  onPictureError(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(NO_IMAGE)) img.src = NO_IMAGE;
-  }
+  protected readonly onPictureError = showPlaceholderOnError;
 
   private picture(row: UserListItem): string {
     const user = row.user ?? {};

@@ -4,6 +4,7 @@ import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
 import { methods as popups } from './popups.ts';
+import { methods as relations } from './relations.ts';
 import { methods as search } from './search.ts';
 import { methods as sites } from './sites.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
@@ -17,6 +18,7 @@ const AREAS: Record<string, MethodTable> = {
   entry,
   faq,
   popups,
+  relations,
   search,
   sites,
   unreads,

@@ -97,9 +97,10 @@ export class ProfilePage {
   readonly _picker_taps_data = signal<PickerData>({});
 
   protected readonly isModal = this.sheet.isModal;
-  protected readonly user = computed(() => this.item()?.['user'] ?? null);
-  protected readonly relation = computed(() => this.item()?.['relation'] ?? null);
+  readonly user = computed(() => this.item()?.['user'] ?? null);
+  readonly relation = computed(() => this.item()?.['relation'] ?? null);
   protected readonly tapsOn = computed(() => this.feature('taps'));
+  protected readonly partnerId = computed(() => this.item()?.['partner']?.['_id'] ?? null);
 
   private readonly menuPopover = viewChild<IonPopover>('menuPopover');
   private readonly tapsPopover = viewChild<IonPopover>('tapsPopover');

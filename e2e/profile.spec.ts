@@ -94,6 +94,26 @@ test.describe('profile page', () => {
     await expect.poll(async () => (await standin.requests('user_known')).map((r) => r.body['known'])).toEqual([1, 0]);
   });
 
+  test('a tap from the taps menu goes to the server and its answer shows', async ({ page, standin }) => {
+    await openChloe(page, standin);
+    const phone = (page.viewportSize()?.width ?? 0) < 992;
+    await profile(page).locator(phone ? '#profile-open-picker-taps-sm' : 'ion-button.taps-lg').click();
+    await page.locator('ion-popover app-picker-popover ion-button.entry', { hasText: 'Wave' }).click();
+    await expect(page.locator('ion-toast')).toHaveText(/Your tap was sent/);
+    expect((await standin.requests('user_tap')).map((r) => [r.body['user_id'], r.body['tap']])).toEqual([[CHLOE, 'wave']]);
+  });
+
+  test('the profile is sent to the member chosen in the picker', async ({ page, standin }) => {
+    await openChloe(page, standin);
+    await chooseInMenu(page, 'Send this profile to a member');
+    const picker = page.locator('ion-modal app-picker-profile');
+    await picker.locator('button.tile.member').first().click();
+    const chosen = await picker.locator('button.tile.member').first().getAttribute('data-user-id');
+    await picker.locator('ion-button.send').click();
+    await expect(page.locator('ion-toast')).toHaveText(/The profile was sent/);
+    expect((await standin.requests('message_send')).map((r) => [r.body['user_id'], r.body['users']])).toEqual([[chosen, [CHLOE]]]);
+  });
+
   test('a note is saved and shown, and reopening the dialog shows it', async ({ page, standin }) => {
     await openChloe(page, standin);
     await profile(page).locator('ion-button.notes').click();

@@ -13,6 +13,7 @@ import type { JsonObject } from './state/types.ts';
 import { AUTHCODE_PAGES, handleAuthcodePage } from './static/authcode-pages.ts';
 import { appHandler, imagesHandler } from './static/files.ts';
 import { handleRedirect } from './static/redirect.ts';
+import { serveUpload } from './static/uploads.ts';
 import { siteCss } from './static/site-css.ts';
 import { handleTestControl } from './test-control.ts';
 
@@ -112,6 +113,10 @@ export function createSite(options: SiteOptions = {}): Site {
     }
     if (AUTHCODE_PAGES.has(path)) {
       handleAuthcodePage(req, res, path, api.state);
+      return;
+    }
+    if (path.startsWith('/img/uploads/')) {
+      serveUpload(res, path, api.state);
       return;
     }
     if (path.startsWith('/img/')) {

@@ -12,7 +12,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ApiService } from '../../core/api.service';
@@ -25,6 +24,7 @@ import { pageStart } from '../../core/ui/page-start';
 import { isOutsideAddress } from '../../shell/in-app-path';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';
+import { PICKER_VIEWS, PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
 import { ShareOpener } from '../../widgets/share/share-opener.service';
 import {
   chosenRole,
@@ -74,10 +74,10 @@ export class ProfilePage {
   protected readonly api = inject(ApiService);
   protected readonly lst = inject(ListCacheService);
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
   private readonly switcher = inject(ModalSwitchService);
   private readonly shareOpener = inject(ShareOpener);
+  private readonly pickerOpener = inject(PickerProfileOpener);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   // Not named "modal": the toolkit sets that property on the components it presents.
   private readonly sheet = modalForm();
@@ -342,26 +342,19 @@ export class ProfilePage {
   // ---- Opening other pages ----
 
   async openPickerProfile(): Promise<void> {
-    const { PickerProfileComponent } = await import('../../widgets/picker-profile/picker-profile.component');
-    const modal = await this.modals.create({
-      component: PickerProfileComponent,
-      componentProps: {
-        mode: 'simple',
-        data: {
-          view: 'geo_recent',
-          searchview: 'keywords',
-          views: ['geo_recent', 'threads_visible', 'favorite_from', 'visit_from'],
-          title: this.api.i18n('page_messages::menu::share_profile'),
-        },
+    const picked = await this.pickerOpener.open({
+      mode: 'simple',
+      data: {
+        view: 'geo_recent',
+        searchview: 'keywords',
+        views: PICKER_VIEWS,
+        title: this.api.i18n('page_messages::menu::share_profile'),
       },
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    const items: any[] = Array.isArray(data?.items) ? data.items : [];
     const shown = this.user_id();
     await Promise.all(
-      items.map(async (member) => {
-        const r = await this.send({ method: 'message_send', user_id: member?._id, users: [shown] });
+      (picked?.items ?? []).map(async (member) => {
+        const r = await this.send({ method: 'message_send', user_id: member?.['_id'], users: [shown] });
         if (r.kind === 'success') this.apiError(r.reply);
       }),
     );

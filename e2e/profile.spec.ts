@@ -125,6 +125,7 @@ test.describe('profile page', () => {
     const [sent] = await standin.requests('user_notes');
     expect(sent!.body['notes']).toEqual({ text: 'Met at the climbing wall', phone: '+33 6 12 34 56 78' });
 
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await profile(page).locator('ion-button.notes').click();
     await expect(page.locator('ion-alert textarea')).toHaveValue('Met at the climbing wall');
   });

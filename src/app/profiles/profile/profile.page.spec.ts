@@ -308,6 +308,14 @@ describe('profile page', () => {
       ]);
     });
 
+    it('opens the FAQ as a modal with the popups opener code', async () => {
+      configure();
+      const profile = await open();
+      await profile.openFaqPageModal('pros');
+      expect(page.modals.created[0].component.name).toContain('FaqPage');
+      expect(page.api.getDataBetweenPages()).toEqual({ slug: 'pros', from: 'popups' });
+    });
+
     it('on its own profile only says so', async () => {
       configure({ params: { user_id: 'u1' } });
       page.server.answer('user_load', { error: 0, user: { ...SEED_MEMBER, tag_codes: ['music'] }, relation: {} });
@@ -352,6 +360,16 @@ describe('profile page', () => {
         expect(page.modal!.dismiss.mock.calls).toEqual(from === 'map' || tagAlways ? [[expected]] : []);
         TestBed.resetTestingModule();
       }
+    });
+
+    it('closes itself without data before going to the verification page', async () => {
+      configure({ params: {}, modal: { record: { user_id: '64', from: 'profiles' } } });
+      const order: unknown[] = [];
+      const profile = await open();
+      page.modal!.dismiss.mockImplementation(async (data?: unknown) => (order.push(['dismiss', data]), true));
+      page.nav.navigateForward.mockImplementation(async (url: string) => (order.push(url), true));
+      await profile.openVerifiedPage();
+      expect(order).toEqual([['dismiss', undefined], '/verified']);
     });
 
     it('signed out: closes itself first, then shows the text and goes home', async () => {

@@ -38,7 +38,7 @@ describe('relations and the profile page methods', () => {
       assert.equal(reply.user._id, CHLOE, String(user_id));
       assert.equal(reply.user.email, undefined);
       assert.equal(reply.user.auth_token, undefined);
-      assert.deepEqual(reply.partner, { _id: DAVID, ref: 'david' });
+      assert.deepEqual(reply.partner, { _id: DAVID, ref: 'David' });
       assert.ok(Array.isArray(reply.groups.items));
     }
     for (const user_id of ['nobody', '', null, 12, { $ne: 1 }]) {

@@ -195,7 +195,7 @@ function userLoad(ctx: MethodContext): MethodReply {
     groups: { items: [] },
     activity: { value: 90, unit: '%' },
   };
-  if (partner) reply['partner'] = { _id: partner._id, ref: partner.nick };
+  if (partner && partner.deleted !== 1) reply['partner'] = { _id: partner._id, ref: partner.pseudo || partner.nick };
   return reply;
 }
 

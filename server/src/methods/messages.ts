@@ -1,7 +1,8 @@
-import { pairKey, relationKey, type StoredMessage } from '../state/conversations.ts';
+import { pairKey, type StoredMessage } from '../state/conversations.ts';
 import type { SiteState } from '../state/site-state.ts';
 import type { Json, JsonObject, Member, StoredFile } from '../state/types.ts';
 import { text } from '../texts.ts';
+import { relationRecord } from './relations.ts';
 import { PUBLIC_FIELDS } from './search.ts';
 import { fail, replyLanguage, requireMember, type MethodContext, type MethodReply, type MethodTable } from './types.ts';
 
@@ -12,9 +13,6 @@ import { fail, replyLanguage, requireMember, type MethodContext, type MethodRepl
 
 const DEFAULT_LIMIT = 12;
 const MAX_LIMIT = 100;
-
-/** Relation flags every pair has; the fixture sets some on top. */
-const RELATION_FLAGS = ['block', 'favorite', 'superfav', 'known', 'hidden', 'private', 'visit'];
 
 function messageSearch(ctx: MethodContext): MethodReply {
   const acting = requireMember(ctx);
@@ -32,7 +30,7 @@ function messageSearch(ctx: MethodContext): MethodReply {
 
   const newestFirst = [...all].sort((a, b) => b.msg_id - a.msg_id);
   const slice = newestFirst.slice(page * limit, (page + 1) * limit);
-  const relation = relationRecord(state, viewer, partner);
+  const relation = relationRecord(state, viewer._id, partner._id);
   return {
     messages: {
       items: mixed(slice).map(messageRecord),
@@ -85,25 +83,6 @@ function pictureIds(messages: StoredMessage[]): string[] {
     if (Array.isArray(fields['images'])) ids.push(...fields['images'].filter((id): id is string => typeof id === 'string'));
   }
   return ids;
-}
-
-/** What the viewer did to the member (`_from`) and the member to the viewer (`_rcpt`). */
-function relationRecord(state: SiteState, viewer: Member, member: Member): JsonObject {
-  const lists = (id: string) => state.fixture.relations.get(id);
-  const relation: JsonObject = {};
-  for (const flag of RELATION_FLAGS) {
-    relation[`${flag}_from`] = 0;
-    relation[`${flag}_rcpt`] = 0;
-  }
-  if (lists(viewer._id)?.get('favorite_from')?.includes(member._id)) relation['favorite_from'] = 1;
-  if (lists(member._id)?.get('favorite_from')?.includes(viewer._id)) relation['favorite_rcpt'] = 1;
-  const own = state.conversations.relations.get(relationKey(viewer._id, member._id)) ?? {};
-  const theirs = state.conversations.relations.get(relationKey(member._id, viewer._id)) ?? {};
-  for (const [key, value] of Object.entries(own)) if (key.endsWith('_from')) relation[key] = value;
-  for (const [key, value] of Object.entries(theirs)) {
-    if (key.endsWith('_from')) relation[key.replace(/_from$/, '_rcpt')] = value;
-  }
-  return relation;
 }
 
 /**

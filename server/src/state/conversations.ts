@@ -2,12 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Json, JsonObject, Member, StoredFile } from './types.ts';
 
-// One-to-one conversations of the site: their messages, the pictures sent in
-// them (kept beside the members' own photos) and the relation flags a pair
-// of members set each other. Read from "conversations.json":
+// One-to-one conversations of the site: their messages and the pictures sent
+// in them (kept beside the members' own photos). Read from "conversations.json":
 //
 //   { "files":     { "<member id>": [stored file, ...] },        // sent pictures, folder "others"
-//     "relations": { "<viewer id>": { "<member id>": {flag: 0/1} } },
 //     "threads":   [ { "members": [id, id],
 //                      "messages": [ { "from": id, "ago": seconds, "unread": 1, ...message fields } ] } ] }
 //
@@ -32,8 +30,6 @@ export interface Conversations {
   threads: Map<string, StoredMessage[]>;
   /** Sent pictures by owner. */
   files: Map<string, StoredFile[]>;
-  /** By `relationKey(viewer, member)`: the flags the fixture sets on top of the defaults. */
-  relations: Map<string, JsonObject>;
   /** The next message's id: small numbers, far below any placeholder id a client makes. */
   nextId: number;
 }
@@ -46,17 +42,13 @@ export function pairKey(a: string, b: string): string {
   return a < b ? `${a}|${b}` : `${b}|${a}`;
 }
 
-export function relationKey(viewer: string, member: string): string {
-  return `${viewer}>${member}`;
-}
-
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads "conversations.json" of the fixture folder (none: no conversation at all). */
 export function loadConversations(dir: string, members: Member[], now: number): Conversations {
-  const conversations: Conversations = { threads: new Map(), files: new Map(), relations: new Map(), nextId: FIRST_MESSAGE_ID };
+  const conversations: Conversations = { threads: new Map(), files: new Map(), nextId: FIRST_MESSAGE_ID };
   const path = join(dir, 'conversations.json');
   if (!existsSync(path)) return conversations;
   let raw: Json;
@@ -76,16 +68,6 @@ export function loadConversations(dir: string, members: Member[], now: number): 
     check(owner, 'files');
     if (!Array.isArray(list)) throw new ConversationsFixtureError(`${path} files.${owner} must be a list`);
     conversations.files.set(owner, list.map((file, index) => storedFile(file, `${path} files.${owner}[${index}]`)));
-  }
-
-  for (const [viewer, byMember] of Object.entries(isObject(raw['relations']) ? raw['relations'] : {})) {
-    check(viewer, 'relations');
-    if (!isObject(byMember)) throw new ConversationsFixtureError(`${path} relations.${viewer} must be an object`);
-    for (const [member, flags] of Object.entries(byMember)) {
-      check(member, `relations.${viewer}`);
-      if (!isObject(flags)) throw new ConversationsFixtureError(`${path} relations.${viewer}.${member} must be an object`);
-      conversations.relations.set(relationKey(viewer, member), structuredClone(flags));
-    }
   }
 
   const nowSeconds = Math.floor(now / 1000);
@@ -142,7 +124,6 @@ export function cloneConversations(source: Conversations): Conversations {
   return {
     threads: new Map([...source.threads].map(([key, list]) => [key, structuredClone(list)])),
     files: new Map([...source.files].map(([owner, list]) => [owner, structuredClone(list)])),
-    relations: new Map([...source.relations].map(([key, flags]) => [key, structuredClone(flags)])),
     nextId: source.nextId,
   };
 }

@@ -65,6 +65,8 @@ test.describe('account page', () => {
     await page.goto('/');
     await signInOnEntryPage(page, ALICE.email, ALICE.password);
     await expect(page).toHaveURL(/\/tabs\/profiles/);
+    // The entry page does not wait for its write; a reload before it lands would lose it.
+    await expect.poll(() => storedLogin(page)).toEqual({ email: ALICE.email, logout: 0 });
     await page.goto('/account');
     await expect(emailField(page)).toHaveValue(ALICE.email);
 
@@ -87,6 +89,8 @@ test.describe('account page', () => {
 
     await signInOnEntryPage(page, ALICE.email, ALICE.password);
     await expect(toast(page)).toContainText('The e-mail address or the password is not correct.');
+    // The entry page takes a new login once the first one's overlay has gone.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await signInOnEntryPage(page, ALICE.email, 'brand-new-pw');
     await expect(page).toHaveURL(/\/tabs\/profiles/);
   });

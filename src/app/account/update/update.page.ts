@@ -228,4 +228,9 @@ export class UpdatePage {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 const textLength = (value: unknown): number => [...text(value)].length;
-const size = (value: unknown): number | '' => (typeof value === 'number' && Number.isFinite(value) ? value : value === '' || value == null ? '' : Number(value) || '');
+/** A height or weight as held: a number, or "" for none (also for anything unreadable). */
+function size(value: unknown): number | '' {
+  if (value === '' || value == null) return '';
+  const number = Number(value);
+  return Number.isFinite(number) ? number : '';
+}

@@ -7,7 +7,7 @@ const B = 'prosessionbbbbbbbbbbbbbbbbbbbbb2';
 const ALICE = ['alice@example.com', 'alice-secret-1'] as const;
 const BRUNO = ['bruno@example.com', 'bruno-secret-2'] as const;
 const CHLOE = ['chloe@example.com', 'chloe-secret-3'] as const;
-const DAVID = ['david@example.com', 'david-secret-4'] as const;
+const GINA = ['gina@example.com', 'gina-secret-7'] as const;
 const SPRING = '64f0bd000000000000000001';
 const BRUNOS = '64f0bd000000000000000004';
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -94,7 +94,7 @@ describe('professional profile and banners', () => {
       call(session, { method: 'banner_storage', banner_id, storage: { upload: { folder, filename: 'a.png', data, _id: storageId } } });
 
     it('lists only the member\'s own banners, with their pictures grouped and the placements\' pictures', async () => {
-      await signIn(A, DAVID);
+      await signIn(A, GINA);
       const reply = await call(A, { method: 'banner_search' });
       assert.equal(reply.banners.total, 3);
       const names = reply.banners.items.map((item: any) => [item.banner.name, item.banner.active]);
@@ -106,7 +106,7 @@ describe('professional profile and banners', () => {
     });
 
     it('loads and saves only an own banner, and only its address', async () => {
-      await signIn(A, DAVID);
+      await signIn(A, GINA);
       assert.equal((await call(A, { method: 'banner_update', banner_id: BRUNOS })).errcode, 'banner_unknown');
       assert.equal((await call(A, { method: 'banner_update', banner: { _id: BRUNOS, url: 'https://x.example' } })).errcode, 'banner_unknown');
       const saved = await call(A, { method: 'banner_update', banner: { _id: SPRING, url: 'https://shop.example/new', name: 'Mine', active: 1 } });
@@ -117,13 +117,13 @@ describe('professional profile and banners', () => {
 
     for (const url of ['javascript:alert(1)', 'shop.example', 'https://exa mple.com', '']) {
       it(`refuses the address ${JSON.stringify(url)}`, async () => {
-        await signIn(A, DAVID);
+        await signIn(A, GINA);
         assert.equal((await call(A, { method: 'banner_update', banner: { _id: SPRING, url } })).errcode, 'banner_url_invalid');
       });
     }
 
     it('uploads a picture into its slot once, serves it, and removes it; the site\'s inline pictures stay', async () => {
-      await signIn(A, DAVID);
+      await signIn(A, GINA);
       const id = await slot(A);
       const reply = await upload(A, SPRING, id);
       assert.equal(reply.error, 0);
@@ -144,13 +144,13 @@ describe('professional profile and banners', () => {
       ['a picture over 10 MiB', `data:image/png;base64,${Buffer.alloc(10 * 1024 * 1024 + 1).toString('base64')}`, 'banner_picture_too_large'],
     ] as const) {
       it(`refuses ${name}`, async () => {
-        await signIn(A, DAVID);
+        await signIn(A, GINA);
         assert.equal((await upload(A, SPRING, await slot(A), data)).errcode, errcode);
       });
     }
 
     it('refuses a slot of another member, another folder, or a banner of another member', async () => {
-      await signIn(A, DAVID);
+      await signIn(A, GINA);
       await signIn(B, BRUNO);
       assert.equal((await upload(A, SPRING, await slot(B))).errcode, 'banner_slot_invalid');
       assert.equal((await upload(A, SPRING, await slot(A, 'mobile_jpg'))).errcode, 'banner_slot_invalid');
@@ -159,7 +159,7 @@ describe('professional profile and banners', () => {
     });
 
     it('keeps pictures of a new banner for the next save of a new one', async () => {
-      await signIn(A, DAVID);
+      await signIn(A, GINA);
       const id = await slot(A, 'mobile_jpg');
       assert.equal((await upload(A, 'new', id, PNG, 'mobile_jpg')).banner.storages[0]._id, id);
       assert.equal((await call(A, { method: 'banner_update', banner: { _id: null, url: 'https://shop.example/fresh' } })).error, 0);

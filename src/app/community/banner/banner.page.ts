@@ -86,7 +86,13 @@ export class BannerPage {
       return;
     }
     if (r.kind === 'success' && r.reply?.banner && typeof r.reply.banner === 'object') {
-      this.banner.set({ ...EMPTY_BANNER, ...r.reply.banner } as BannerRecord);
+      const given = r.reply.banner;
+      this.banner.set({
+        ...EMPTY_BANNER,
+        ...given,
+        name: typeof given.name === 'string' ? given.name : '',
+        url: typeof given.url === 'string' ? given.url : '',
+      } as BannerRecord);
     }
     this.loading.set(false);
   }

@@ -1,7 +1,5 @@
 export type BannerFolder = 'desktop_jpg' | 'mobile_jpg';
 
-export const BANNER_FOLDERS: readonly BannerFolder[] = ['desktop_jpg', 'mobile_jpg'];
-
 /** One picture of a banner. */
 export interface BannerPicture {
   _id: string;

@@ -181,10 +181,6 @@ export class BannerPage {
     this.banner.set({ ...this.banner(), url: value ?? '' });
   }
 
-  large(): boolean {
-    return this.api.btSizeMore('lg');
-  }
-
   back(): void {
     void this.api.backButtonAction();
   }

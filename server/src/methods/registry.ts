@@ -1,5 +1,6 @@
 import { methods as account } from './account.ts';
 import { methods as auth } from './auth.ts';
+import { methods as banners } from './banners.ts';
 import { methods as checkin } from './checkin.ts';
 import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
@@ -7,6 +8,7 @@ import { methods as faq } from './faq.ts';
 import { methods as meetnow } from './meetnow.ts';
 import { methods as messages } from './messages.ts';
 import { methods as popups } from './popups.ts';
+import { methods as profesional } from './profesional.ts';
 import { methods as register } from './register.ts';
 import { methods as relations } from './relations.ts';
 import { methods as search } from './search.ts';
@@ -20,6 +22,7 @@ import { methods as views } from './views.ts';
 const AREAS: Record<string, MethodTable> = {
   account,
   auth,
+  banners,
   checkin,
   debuglog,
   entry,
@@ -27,6 +30,7 @@ const AREAS: Record<string, MethodTable> = {
   meetnow,
   messages,
   popups,
+  profesional,
   register,
   relations,
   search,

@@ -72,26 +72,38 @@ describe('preferences methods', () => {
   });
 
   describe('tools', () => {
-    it('marking all read and deleting all empty the unread counters, so the digest changes', async () => {
+    const threadsOf = (id: string) => [...run.site.state.conversations.threads.entries()].filter(([key]) => key.split('|').includes(id));
+
+    it('marking all read empties the counters and reads every received message; deleting removes the conversations', async () => {
       for (const action of ['messages_mark_as_read_all', 'messages_delete_all']) {
         run.site.reset();
         await signIn();
         const before = (await call({ method: 'checkin' })).json.session.unreads;
-        assert.ok(before.total > 0);
+        assert.ok(before.total > 0 && threadsOf(ALICE).length > 0);
         const { json } = await call({ method: 'tools', action });
         assert.deepEqual([json.error, json.errmsg.length > 0], [0, true]);
         assert.equal(json.session.unreads.total, 0);
         assert.notEqual(json.session.unreads.md5, before.md5);
+        const received = threadsOf(ALICE).flatMap(([, messages]) => messages).filter((m) => m.to === ALICE);
+        if (action === 'messages_delete_all') assert.deepEqual(threadsOf(ALICE), []);
+        else assert.ok(received.length > 0 && received.every((m) => m.unread_dest === 0));
       }
     });
 
-    it('closing private access and unblocking confirm in the member language', async () => {
+    it('closing private access and unblocking withdraw only the member own flags, with a text in the member language', async () => {
       await signIn('bruno@example.com', 'bruno-secret-2');
-      for (const action of ['users_private_close_all', 'users_unblock_all']) {
-        const { json } = await call({ method: 'tools', action });
-        assert.equal(json.error, 0);
-        assert.match(json.errmsg, /[àéè]|Plus personne/);
-      }
+      const CHLOE = '64f0aa000000000000000003';
+      await call({ method: 'user_private', user_id: CHLOE, private: 1 });
+      await call({ method: 'user_block', user_id: ALICE, block: 1 });
+      const relation = async () => (await call({ method: 'user_load', user_id: CHLOE })).json.relation;
+      assert.equal((await relation()).private_from, 1);
+      let reply = (await call({ method: 'tools', action: 'users_private_close_all' })).json;
+      assert.deepEqual([reply.error, reply.errmsg], [0, "Plus personne n'a accès à vos photos privées."]);
+      assert.equal((await relation()).private_from, 0);
+      assert.equal((await call({ method: 'user_load', user_id: ALICE })).json.relation.block_from, 1);
+      reply = (await call({ method: 'tools', action: 'users_unblock_all' })).json;
+      assert.equal(reply.error, 0);
+      assert.equal((await call({ method: 'user_load', user_id: ALICE })).json.relation.block_from, 0);
     });
 
     it('refuses an unknown action and a signed-out session', async () => {

@@ -1,8 +1,9 @@
 import { currentUserRecord } from '../state/members.ts';
+import { clearOwnFlag } from './relations.ts';
 import { fail, replyLanguage, requireMember, type MethodContext, type MethodReply, type MethodTable } from './types.ts';
 
 // The settings page's own methods: the nickname, and the comfort tools acting
-// on what the stand-in keeps of the member's messages and relations.
+// on the member's conversations, unread counters and relation flags.
 
 const MESSAGES = {
   nick_length: { en: 'A nickname has 3 to 20 characters.', fr: 'Un pseudo compte de 3 à 20 caractères.' },
@@ -52,18 +53,33 @@ function nick(ctx: MethodContext): MethodReply {
 type Tool = 'messages_mark_as_read_all' | 'messages_delete_all' | 'users_private_close_all' | 'users_unblock_all';
 const TOOLS = new Set<string>(['messages_mark_as_read_all', 'messages_delete_all', 'users_private_close_all', 'users_unblock_all']);
 
-/**
- * One bulk action. The stand-in keeps only the unread counters of messages, so
- * reading and deleting both empty them (the session digest then changes);
- * private-photo access and blocks have no state here yet, so those two only confirm.
- */
+/** One bulk action on the member's messages or relations. */
 function tools(ctx: MethodContext): MethodReply {
   const who = requireMember(ctx);
   if ('reply' in who) return who.reply;
   const action = ctx.request['action'];
   if (typeof action !== 'string' || !TOOLS.has(action)) return fail('tools_action_unknown', message(ctx, 'tools_action'));
   const tool = action as Tool;
-  if (tool === 'messages_mark_as_read_all' || tool === 'messages_delete_all') ctx.state.unreads.set(who.member._id, []);
+  const me = who.member._id;
+  const { threads } = ctx.state.conversations;
+  switch (tool) {
+    case 'messages_mark_as_read_all':
+      for (const messages of threads.values()) {
+        for (const stored of messages) if (stored.to === me) stored.unread_dest = 0;
+      }
+      ctx.state.unreads.set(me, []);
+      break;
+    case 'messages_delete_all':
+      for (const key of [...threads.keys()]) if (key.split('|').includes(me)) threads.delete(key);
+      ctx.state.unreads.set(me, []);
+      break;
+    case 'users_private_close_all':
+      clearOwnFlag(ctx.state, me, 'private');
+      break;
+    case 'users_unblock_all':
+      clearOwnFlag(ctx.state, me, 'block');
+      break;
+  }
   return { errmsg: message(ctx, tool) };
 }
 

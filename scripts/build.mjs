@@ -8,6 +8,11 @@ import { readSettings, root, writeClientSettings } from './settings.mjs';
 /** Builds into `outputPath` (relative to the project) for the site at `urlBase`; returns the served folder. */
 export function buildApp({ outputPath = 'dist/app', urlBase } = {}) {
   const settings = writeClientSettings(readSettings());
+  // The start-up styles' icons follow the templates as they are now.
+  const icons = spawnSync('npx', ['tsx', 'scripts/icon-subset.ts'], { cwd: root, encoding: 'utf8' });
+  process.stdout.write(icons.stdout ?? '');
+  process.stderr.write(icons.stderr ?? '');
+  if (icons.status !== 0) throw new Error(`the icon subset could not be written (status ${icons.status})`);
   const build = spawnSync('npx', ['ng', 'build', `--output-path=${outputPath}`], { cwd: root, encoding: 'utf8' });
   process.stdout.write(build.stdout ?? '');
   process.stderr.write(build.stderr ?? '');

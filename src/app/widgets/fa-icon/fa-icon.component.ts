@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, effect, inject, input } from '@angular/core';
 import { FREE_REGULAR } from './free-regular';
+import { ICON_SUBSET } from './icon-subset';
 
 /**
  * The one alias table: icons that configurations and pages name but that only
@@ -91,11 +92,21 @@ function styleClass(style: Style | null, icon: string): string {
   return 'fa-solid';
 }
 
+/** Whether the start-up styles draw the icon of `classes` (as `faClasses` gives them) without the font. */
+export function inIconSubset(classes: string): boolean {
+  const [style, icon] = classes.split(' ');
+  return ICON_SUBSET.has(`${style?.slice(3)}:${icon?.slice(3)}`);
+}
+
 export const ICON_STYLESHEET_ID = 'fa-icons-css';
-/** The icon font's stylesheet, built apart from the start-up styles (angular.json, bundle "fontawesome"). */
+/**
+ * The whole icon set's stylesheet, built apart from the start-up styles
+ * (angular.json, bundle "fontawesome"): loaded after the first screen, or at
+ * once for an icon outside the start-up subset.
+ */
 export const ICON_STYLESHEET_HREF = 'fontawesome.css';
 
-/** Adds the icon font's stylesheet to the document once, on the first icon drawn. */
+/** Adds the whole icon set's stylesheet to the document once. */
 export function ensureIconStylesheet(doc: Document): void {
   if (doc.getElementById(ICON_STYLESHEET_ID)) return;
   const link = doc.createElement('link');
@@ -123,6 +134,11 @@ export class FaIconComponent {
   protected readonly classes = computed(() => faClasses(this.name()));
 
   constructor() {
-    ensureIconStylesheet(inject(DOCUMENT));
+    const doc = inject(DOCUMENT);
+    // Icons of the start-up styles need no font; any other (a configuration's) loads the whole set at once.
+    effect(() => {
+      const classes = this.classes();
+      if (classes && !inIconSubset(classes)) ensureIconStylesheet(doc);
+    });
   }
 }

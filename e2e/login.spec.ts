@@ -140,6 +140,8 @@ test.describe('entry page and login', () => {
     if (desktop) {
       await expect(page.locator('ion-modal app-remind')).toBeVisible();
       await expect(remind.locator('ion-button', { hasText: 'Cancel' })).toBeVisible();
+      await expect(remind.locator('ion-header')).toBeHidden();
+      await expect(remind.locator('.remind')).toHaveCSS('border-top-style', 'solid');
     } else {
       await expect(page).toHaveURL(/\/remind$/);
       await expect(remind.locator('ion-header ion-title')).toHaveText('Forgot your password?');

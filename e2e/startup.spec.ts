@@ -70,3 +70,39 @@ test.describe('in French', () => {
     expect(await page.locator('html').getAttribute('lang')).not.toBeNull();
   });
 });
+
+// Date texts of the browser's language come in a chunk of their own, after the first screen's files
+// (the bundler writes non-ASCII letters as escapes, so the month names are matched up to the first one).
+for (const [locale, months] of [
+  ['en-US', null],
+  ['fr-FR', 'janvier_f'],
+  ['de-DE', 'Januar_Februar_'],
+] as const) {
+  test.describe(`dates in ${locale}`, () => {
+    test.use({ locale });
+
+    test(months ? 'the date texts load lazily after start' : 'no date texts beyond the built-in English load', async ({ page }) => {
+      const scripts: { url: string; body: Promise<string> }[] = [];
+      page.on('response', (response) => {
+        if (response.url().endsWith('.js')) scripts.push({ url: response.url(), body: response.text().catch(() => '') });
+      });
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home/);
+      const html = await (await page.request.get('/index.html')).text();
+      const initial = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+      expect(initial.length).toBeGreaterThan(0);
+      const holding = async (text: string) => {
+        const found: string[] = [];
+        for (const script of scripts) if ((await script.body).includes(text)) found.push(new URL(script.url).pathname.slice(1));
+        return found;
+      };
+      for (const other of ['janvier_f', 'Januar_Februar_'].filter((t) => t !== months)) {
+        expect(await holding(other), `${other} loaded`).toEqual([]);
+      }
+      if (!months) return;
+      await expect.poll(async () => (await holding(months)).length).toBe(1);
+      const [chunk] = await holding(months);
+      expect(initial).not.toContain(chunk);
+    });
+  });
+}

@@ -1,7 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
+import { Component } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,31 +17,15 @@ import { PromptsService, type Popchain } from './core/state/prompts.service';
 import { SessionService } from './core/state/session.service';
 import { StepRecordsService } from './core/state/step-records.service';
 import { provideCoreTesting } from './core/testing';
-import { ToolsService } from './core/display/tools.service';
 import { UnreadsService } from './core/state/unreads.service';
 import { MaintenanceService } from './shell/offline/maintenance.service';
-import { PopupsChainOpener } from './shell/popups-chain/popups-chain.opener';
+import { PopupsChainOpener } from './shell/popups-chain/popups-chain-opener.service';
+import { PushTapsService } from './shell/push-taps/push-taps.service';
 
 const SITE = 'https://one.example';
 
 @Component({ selector: 'app-stub', template: '' })
 class StubPage {}
-
-const MENU = [
-  { type: 'separator', side: 'both', i18n: null },
-  { type: 'search', side: 'lat', i18n: 'menus::search::placeholder' },
-  { type: 'profiles', side: 'pop', url: '/tabs/profiles', view: 'new', i18n: 'menus::profiles::new' },
-  { type: 'profiles', side: 'pop', url: '/tabs/profiles', view: 'tag', tag: 'travel', i18n: 'menus::profiles::tag_travel' },
-  { type: 'blogs', side: 'pop', url: '/blogs', i18n: 'menus::blogs::list' },
-];
-
-const FULL_MENU = [
-  { type: 'profiles', side: 'both', url: '/tabs/profiles', view: 'geo_recent', default: 1, faicon: 'fa-solid fa-location-dot', i18n: 'menus::profiles::geo_recent', openpopup: 'openProfilesViews' },
-  { type: 'profiles', side: 'lat', url: '/tabs/profiles', view: 'meetnow', icon: 'meetnow', hot: 1, i18n: 'menus::profiles::meetnow', openpopup: 'openProfilesViews' },
-  { type: 'profiles', side: 'both', url: '/tabs/profiles', view: 'visit_rcpt', badge: 'visit_rcpt', faicon: 'fa-solid fa-eye', i18n: 'menus::profiles::visit_rcpt' },
-  { type: 'threads', side: 'both', url: '/tabs/threads', view: 'visible', badge: 'unreads', faicon: 'fa-solid fa-comments', i18n: 'menus::threads::visible' },
-  { type: 'groupsx', side: 'both', url: '/tabs/groups', badge: 'group_unreads', faicon: 'fa-solid fa-people-group', i18n: 'menus::groupsx::geo_fixed' },
-];
 
 const BANNERS: { desktop: any[]; mobile: any[] } = {
   desktop: [
@@ -93,7 +76,7 @@ describe('AppComponent', () => {
     TestBed.inject(StepRecordsService)._consts = { date: dayjs(), consts: { url_base: SITE } };
     TestBed.inject(ConfigService).setTree({
       version: '1',
-      data: { site: { darkmode: 0, colors: { navbg: '#4a148c' } }, images: { image_no_thumb: 'img/site/no-thumb.png' }, menu: MENU },
+      data: { site: { darkmode: 0, colors: { navbg: '#4a148c' } } },
     });
     TestBed.inject(PromptsService).setBanners(structuredClone(BANNERS));
     vi.spyOn(api, 'init').mockImplementation(() => undefined);
@@ -179,43 +162,19 @@ describe('AppComponent', () => {
   describe('push taps', () => {
     const tap = (data: Record<string, any>) => ({ actionId: 'tap', notification: { data } });
 
-    it('routes a tap of a signed-in member at once; ignores received notifications and taps while signed out', async () => {
-      await create();
-      checkedIn(false);
-      events.publish('api:push:notification', tap({ event: 'group', group_id: 'g1' }));
-      checkedIn(true);
-      events.publish('api:push:notification', { notification: { data: { event: 'favorite' } } });
-      expect(nav.navigateForward).not.toHaveBeenCalled();
-      expect(nav.navigateRoot).not.toHaveBeenCalled();
-      events.publish('api:push:notification', tap({ event: 'group', group_id: 'g1' }));
-      expect(nav.navigateForward).toHaveBeenCalledWith('/group/g1');
-      events.publish('api:push:notification', tap({ event: 'favorite' }));
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/profiles?view=favorite_rcpt');
-      events.publish('api:push:notification', tap({ event: 'custom', url: 'https://evil.example/' }));
-      expect(nav.navigateForward).toHaveBeenCalledTimes(1);
-    });
-
-    it('keeps the tap that launched the app and routes it after the loading page, once signed in', async () => {
+    it('hands tapped notifications and each check-in to the push-tap routing', async () => {
+      const taps = TestBed.inject(PushTapsService);
+      const received = vi.spyOn(taps, 'receivedPush');
+      const checked = vi.spyOn(taps, 'checkedIn');
       await router.navigateByUrl('/loading');
       await create();
-      events.publish('api:push:notification', tap({ event: 'message' }));
-      checkedIn(true);
-      expect(nav.navigateRoot).not.toHaveBeenCalled();
-      // The loading page's first navigation ends; the tap's page comes after it.
-      await router.navigateByUrl('/tabs/profiles');
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/threads');
-      checkedIn(true);
-      await router.navigateByUrl('/home');
-      expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
-    });
-
-    it('drops the launching tap when the check-in shows nobody signed in', async () => {
-      await router.navigateByUrl('/home');
-      await create();
       events.publish('api:push:notification', tap({ event: 'favorite' }));
-      checkedIn(false);
+      expect(received).toHaveBeenCalledWith(tap({ event: 'favorite' }));
       checkedIn(true);
-      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(checked).toHaveBeenCalledTimes(1);
+      // The launching tap leads on after the loading page.
+      await router.navigateByUrl('/tabs/profiles');
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/profiles?view=favorite_rcpt');
     });
   });
 
@@ -370,136 +329,5 @@ describe('AppComponent', () => {
       root.toggleAdmin();
       expect(root.visible()).toBe(false);
     });
-  });
-
-  describe('menu taps', () => {
-    it('asks the shown gallery for its views dialog only when the tapped entry is the selected one', async () => {
-      await router.navigateByUrl('/tabs/profiles?view=online');
-      const root = await create();
-      const asked = vi.fn();
-      events.subscribe('profiles:open-profiles-views', asked);
-      const online = { type: 'profiles', url: '/tabs/profiles', view: 'online', openpopup: 'openProfilesViews' };
-      const geo = { type: 'profiles', url: '/tabs/profiles', view: 'geo', openpopup: 'openProfilesViews' };
-      root.openEntry(geo);
-      await vi.advanceTimersByTimeAsync(100);
-      expect(asked).not.toHaveBeenCalled();
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/profiles', { queryParams: { view: 'geo' } });
-      root.openEntry(online);
-      await vi.advanceTimersByTimeAsync(99);
-      expect(asked).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(asked).toHaveBeenCalledTimes(1);
-    });
-
-    it('searches by keywords, and not with an empty box', async () => {
-      const root = await create();
-      root.searchByKeywords();
-      expect(nav.navigateForward).not.toHaveBeenCalled();
-      root.text.set(' jazz ');
-      root.searchByKeywords();
-      expect(nav.navigateForward).toHaveBeenCalledWith(['/tabs/profiles'], { queryParams: { view: 'keywords', keywords: 'jazz' } });
-    });
-  });
-});
-
-describe('AppComponent side menu', () => {
-  let fixture: ComponentFixture<AppComponent>;
-
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    // jsdom has no media queries; the split pane asks one for its width rule.
-    vi.stubGlobal('matchMedia', (media: string) => ({
-      matches: false,
-      media,
-      onchange: null,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      dispatchEvent: () => false,
-    }));
-    TestBed.configureTestingModule({
-      providers: [
-        provideCoreTesting(),
-        provideRouter([{ path: 'tabs/profiles', component: StubPage }, { path: 'home', component: StubPage }]),
-        { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) } },
-        { provide: PopupsChainOpener, useValue: { open: vi.fn() } },
-      ],
-    });
-    // The page outlet needs the whole toolkit; the menu is what is tested here.
-    TestBed.overrideComponent(AppComponent, { remove: { imports: [IonRouterOutlet] }, add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
-    await TestBed.compileComponents();
-    TestBed.inject(StepRecordsService)._consts = { date: dayjs(), consts: { url_base: SITE } };
-    vi.spyOn(TestBed.inject(ApiService), 'init').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
-
-  async function render(menu: unknown[], url = '/tabs/profiles?view=meetnow') {
-    TestBed.inject(ConfigService).setTree({
-      version: '1',
-      data: { menu, images: { image_no_thumb: 'img/site/no-thumb.png' }, site: { file_default: { brand: { urls: { hd: 'img/site/brand-hd.png' } } } } },
-    });
-    TestBed.inject(PromptsService).setBanners(structuredClone(BANNERS));
-    const session = TestBed.inject(SessionService);
-    session.setSessionRecord({ user_id: 'u1', counters: { visits: 2, new: 0, favorites: 1 } });
-    session.setUser({ _id: 'u1' });
-    await TestBed.inject(Router).navigateByUrl(url);
-    fixture = TestBed.createComponent(AppComponent);
-    await vi.advanceTimersByTimeAsync(0);
-    TestBed.inject(StepRecordsService)._checkin = { date: dayjs(), checkin: {} };
-    TestBed.inject(EventsService).publish('api:checkin:obtained');
-    await vi.advanceTimersByTimeAsync(0);
-    fixture.detectChanges();
-    // The menu's entries stand in a deferred block.
-    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
-    fixture.detectChanges();
-    return fixture.nativeElement as HTMLElement;
-  }
-
-  it('shows the empty separator and the search box, and none of the "pop" entries', async () => {
-    const page = await render(MENU);
-    expect(page.querySelectorAll('.side-separator').length).toBe(1);
-    expect(page.querySelector('.side-separator')!.textContent!.trim()).toBe('');
-    expect(page.querySelectorAll('.side-search-box').length).toBe(1);
-    expect(page.querySelectorAll('.side-entry').length).toBe(0);
-    expect(page.querySelector('.side-brand img')!.getAttribute('src')).toBe(`${SITE}/img/site/brand-hd.png`);
-  });
-
-  it('draws link entries with icon or picture, badges above 0, the hot entry and the selected one', async () => {
-    const unreads = TestBed.inject(UnreadsService);
-    const page = await render(FULL_MENU);
-    unreads.setUnreads({ items: [], md5: 'a', total: 3 });
-    fixture.detectChanges();
-    const entries = [...page.querySelectorAll('.side-entry')];
-    expect(entries.map((e) => e.querySelector('.side-label')!.textContent!.trim())).toEqual(FULL_MENU.map((e) => e.i18n));
-    expect(entries.map((e) => e.querySelector('.side-badge')?.textContent?.trim() ?? null)).toEqual([null, null, '2', '3', null]);
-    expect(entries[1].classList.contains('side-hot')).toBe(true);
-    expect(entries[1].classList.contains('side-selected')).toBe(true);
-    expect(entries[0].classList.contains('side-selected')).toBe(false);
-    expect(entries[1].querySelector('img')!.getAttribute('src')).toBe(`${SITE}/img/icons/meetnow.png`);
-    // The private unread icon shakes while its just-increased flag is up.
-    expect(entries[3].querySelector('i')!.className).toContain('fa-shake');
-    await vi.advanceTimersByTimeAsync(2000);
-    fixture.detectChanges();
-    expect(entries[3].querySelector('i')!.className).not.toContain('fa-shake');
-  });
-
-  it('takes the banner once per check-in, not on every redraw, and shows the placeholder in discreet mode', async () => {
-    const prompts = TestBed.inject(PromptsService);
-    const page = await render(MENU);
-    const taken = vi.spyOn(prompts, 'getBannerData');
-    for (let i = 0; i < 3; i++) fixture.detectChanges();
-    expect(taken).not.toHaveBeenCalled();
-    expect(page.querySelector('.side-banner img')!.getAttribute('src')).toBe(`${SITE}/img/banners/desktop-1.png`);
-    await TestBed.inject(ToolsService).setHideImages(true);
-    fixture.detectChanges();
-    expect(page.querySelector('.side-banner img')!.getAttribute('src')).toBe(`${SITE}/img/site/no-thumb.png`);
-    TestBed.inject(SessionService).setUser({ _id: 'u1', no_pub: 1 });
-    fixture.detectChanges();
-    expect(page.querySelector('.side-banner')).toBeNull();
   });
 });

@@ -1,11 +1,7 @@
 import { Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -17,20 +13,18 @@ import { AUDIO } from './core/platform/audio';
 import { RUNTIME } from './core/platform/runtime';
 import { STATUS_BAR } from './core/platform/status-bar';
 import type { BannerItem, Popchain } from './core/state/prompts.service';
-import { ToolsService } from './core/display/tools.service';
+import { redirectPath } from './shell/in-app-path';
 import { MaintenanceService } from './shell/offline/maintenance.service';
-import { PopupsChainOpener } from './shell/popups-chain/popups-chain.opener';
-import { FaIconComponent } from './widgets/fa-icon/fa-icon.component';
-import {
-  badgeCount, isInAppPath, isPushTap, popchainsGateOpen, pushTapRoute, redirectPath, sideMenuEntries,
-  sideMenuHidden, widthClass, type SideMenuEntry,
-} from './app.rules';
+import { popchainsGateOpen } from './shell/popups-chain/popchains-gate';
+import { PopupsChainOpener } from './shell/popups-chain/popups-chain-opener.service';
+import { PushTapsService } from './shell/push-taps/push-taps.service';
+import { sideMenuHidden } from './shell/side-menu/side-menu-entries';
+import { SideMenuComponent } from './shell/side-menu/side-menu.component';
+import { widthClass } from './shell/width-class';
 
 export const NOTIFICATION_SOUND = 'assets/all-eyes-on-me.mp3';
 /** The popups chain opens this long after the prompts arrive. */
 export const POPCHAINS_DELAY_MS = 1000;
-/** The profiles gallery opens its views dialog this long after the tap on its selected entry. */
-export const VIEWS_DIALOG_DELAY_MS = 100;
 
 const ADMIN_PLATFORM_NAMES = [
   'ios', 'android', 'iphone', 'ipad', 'tablet', 'mobile', 'mobileweb', 'phablet', 'desktop', 'pwa', 'hybrid',
@@ -44,16 +38,12 @@ const ADMIN_PLATFORM_NAMES = [
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonItem, IonBadge, IonButton,
-    IonRouterOutlet, FaIconComponent,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonButton, IonRouterOutlet, SideMenuComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
 export class AppComponent {
   readonly api = inject(ApiService);
-  readonly tls = inject(ToolsService);
   private readonly events = inject(EventsService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
@@ -63,10 +53,10 @@ export class AppComponent {
   private readonly resume = inject(APP_RESUME);
   private readonly maintenance = inject(MaintenanceService);
   private readonly popupsChain = inject(PopupsChainOpener);
+  private readonly pushTaps = inject(PushTapsService);
   private readonly document = inject(DOCUMENT);
 
   readonly loading = signal(true);
-  readonly text = signal('');
   readonly banner = signal<BannerItem | null>(null);
   unreadsTotal = 0;
   groupUnreadsTotal = 0;
@@ -77,13 +67,8 @@ export class AppComponent {
 
   /** The page shown now (the router's address after redirects). */
   private readonly url = signal<string | null>(null);
-  /** A tap that came before the initial check-in said whether the member is signed in. */
-  private heldTap: unknown = null;
 
-  readonly menu = computed<SideMenuEntry[]>(() => sideMenuEntries(this.api.configTree('menu')));
   readonly sideMenuHidden = computed(() => sideMenuHidden(this.url(), this.api.isConnected()));
-  readonly brand = computed(() => this.sitePicture('brand'));
-  readonly footer = computed(() => this.sitePicture('footer'));
   readonly isAdmin = computed(() => this.api.getUser()['admin'] == 1);
 
   constructor() {
@@ -95,7 +80,7 @@ export class AppComponent {
       }),
       this.events.subscribe('api:unreads:updated', () => this.unreadsUpdated()),
       this.events.subscribe('api:group_unreads:updated', () => this.groupUnreadsUpdated()),
-      this.events.subscribe('api:push:notification', (payload) => this.receivedPush(payload)),
+      this.events.subscribe('api:push:notification', (payload) => this.pushTaps.receivedPush(payload)),
       this.events.subscribe('app:banners:rotation', () => this.banner.set(this.api.getBannerData('desktop'))),
     ];
     const routerEvents = this.router.events.subscribe((event) => {
@@ -131,7 +116,7 @@ export class AppComponent {
     this.banner.set(this.api.getBannerData('desktop'));
     this.loading.set(false);
     void this.getCookies();
-    this.releaseHeldTap();
+    this.pushTaps.checkedIn();
   }
 
   private async setStatusBar(): Promise<void> {
@@ -170,51 +155,6 @@ export class AppComponent {
     this.audio.play(NOTIFICATION_SOUND).catch((failure) => this.api.console_log('app.components:audio', String(failure)));
   }
 
-  // ---- Push taps ----
-
-  receivedPush(payload: unknown): void {
-    if (!isPushTap(payload)) return;
-    if (!this.api.isConnected()) {
-      // The tap that launches the app comes before the check-in tells who is signed in.
-      if (this.api._checkin.date === null) this.heldTap = payload;
-      return;
-    }
-    this.routeTap(payload);
-  }
-
-  private releaseHeldTap(): void {
-    const tap = this.heldTap;
-    this.heldTap = null;
-    if (!tap || !this.api.isConnected()) return;
-    if (!this.onLoadingPage()) {
-      this.routeTap(tap);
-      return;
-    }
-    // The loading page makes the first navigation; the tap's page comes after it.
-    const subscription = this.router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd && !this.onLoadingPage()) {
-        subscription.unsubscribe();
-        this.routeTap(tap);
-      }
-    });
-  }
-
-  private onLoadingPage(): boolean {
-    const url = this.router.url ?? '';
-    return url === '/' || url === '' || url.startsWith('/loading');
-  }
-
-  private routeTap(payload: unknown): void {
-    const data = isPushTap(payload) ? payload.notification?.data : null;
-    const route = pushTapRoute(data ?? null);
-    if (!route) {
-      this.api.console_log('app.components:push:ignored', data ?? null);
-      return;
-    }
-    if (route.root) void this.nav.navigateRoot(route.url);
-    else void this.nav.navigateForward(route.url);
-  }
-
   // ---- Popups chain and banners ----
 
   /** At most one attempt per 5 minutes; an attempt that finds nothing to show counts too. */
@@ -243,83 +183,8 @@ export class AppComponent {
     }
   }
 
-  bannerPicture(banner: BannerItem): string {
-    if (this.tls.getHideImages()) return this.api.transformURL(this.api.configTree('images', 'image_no_thumb'));
-    return banner.image ?? '';
-  }
-
-  showBanner(): boolean {
-    return this.banner() !== null && this.api.getUser()['no_pub'] != 1;
-  }
-
-  // ---- Side menu ----
-
-  openHome(): void {
-    void this.nav.navigateForward(this.api.getHomePage());
-  }
-
-  onTextInput(event: Event): void {
-    const target = event.target as HTMLInputElement | null;
-    this.text.set(typeof target?.value === 'string' ? target.value : '');
-  }
-
-  searchByKeywords(): void {
-    const keywords = this.text().trim();
-    if (keywords === '') return;
-    void this.nav.navigateForward(['/tabs/profiles'], { queryParams: { view: 'keywords', keywords } });
-  }
-
-  /** A link entry: asks an already shown gallery for its views dialog, then navigates as root. */
-  openEntry(entry: SideMenuEntry): void {
-    this.moreOptions(entry);
-    if (!isInAppPath(entry.url)) {
-      this.api.console_log('app.components:menu:url', entry.url ?? null);
-      return;
-    }
-    const queryParams: Record<string, string> = {};
-    if (entry.view) queryParams['view'] = entry.view;
-    if (entry.tag) queryParams['tag'] = entry.tag;
-    void this.nav.navigateRoot(entry.url, { queryParams });
-  }
-
-  /** Tested against the page shown at the tap, before the navigation changes it. */
-  moreOptions(entry: SideMenuEntry): void {
-    if (entry.openpopup !== 'openProfilesViews' || !this.tls.isMenuSelected(entry)) return;
-    setTimeout(() => this.events.publish('profiles:open-profiles-views'), VIEWS_DIALOG_DELAY_MS);
-  }
-
-  openProfilesViews(): void {
-    this.events.publish('profiles:open-profiles-views');
-  }
-
   isSideMenuHidden(): boolean {
     return this.sideMenuHidden();
-  }
-
-  isSelected(entry: SideMenuEntry): boolean {
-    return this.tls.isMenuSelected(entry);
-  }
-
-  badge(entry: SideMenuEntry): number | null {
-    return badgeCount(entry.badge, {
-      unreadsTotal: this.api.getUnreadsTotal(),
-      groupUnreadsTotal: this.api.getGroupUnreadsTotal(),
-      session: this.api.getSession(),
-    });
-  }
-
-  entryIcon(entry: SideMenuEntry): string {
-    const shake = entry.badge === 'unreads' && this.api.getUnreadsTotal() > 0 && this.api.getUnreadsTotalUpdated() === 1;
-    return `${entry.faicon} fa-fw${shake ? ' fa-shake' : ''}`;
-  }
-
-  entryPicture(entry: SideMenuEntry): string {
-    return this.api.transformURL(`img/icons/${entry.icon}.png`);
-  }
-
-  private sitePicture(kind: 'brand' | 'footer'): string | null {
-    const path = this.api.configTree('site', 'file_default', kind, 'urls', 'hd');
-    return typeof path === 'string' && path !== '' ? this.api.transformURL(path) : null;
   }
 
   // ---- Cookie notice ----

@@ -5,6 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './shell/app.routes';
 import { providePlatformAdapters } from './core/platform/providers';
+import { provideSessionKeeper } from './core/api/session-keeper.service';
 import { AfterFirstScreenPreloading } from './shell/first-screen/after-first-screen.preloading';
 import { FirstScreenService } from './shell/first-screen/first-screen.service';
 import { ensureIconStylesheet } from './widgets/fa-icon/fa-icon.component';
@@ -24,5 +25,6 @@ export const appConfig: ApplicationConfig = {
       void inject(FirstScreenService).done.then(() => ensureIconStylesheet(doc));
     }),
     providePlatformAdapters(),
+    provideSessionKeeper(),
   ],
 };

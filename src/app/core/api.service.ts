@@ -21,7 +21,9 @@ import { StepRecordsService } from './state/step-records.service';
 import type { Consts, GeoPoint, PushRecord } from './state/step-records.service';
 import { StartupService } from './startup/startup.service';
 import type { ClientRecord } from './startup/client-record';
-import type { GeoMethod } from './startup/step-writer.service';
+import { StepWriterService, type GeoMethod } from './startup/step-writer.service';
+import { PositionWatchService } from './startup/position-watch.service';
+import { PushSetupService } from './startup/push-setup.service';
 import { StorageService } from './state/storage.service';
 import { StringsService } from './state/strings.service';
 import { UrlService } from './api/url.service';
@@ -33,6 +35,10 @@ import { UrlService } from './api/url.service';
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly steps = inject(StepRecordsService);
+  private readonly writer = inject(StepWriterService);
+  private readonly startup = inject(StartupService);
+  private readonly positions = inject(PositionWatchService);
+  private readonly pushes = inject(PushSetupService);
   private readonly strings = inject(StringsService);
   private readonly config = inject(ConfigService);
   private readonly storage = inject(StorageService);
@@ -86,7 +92,7 @@ export class ApiService {
   getBanner(placement: string) { return this.prompts.getBanner(placement); }
   getBannerData(placement: string) { return this.prompts.getBannerData(placement); }
 
-  // Step records of the start-up sequence.
+  // Step records of the start-up sequence, each a signal behind its field.
   get _consts() { return this.steps._consts; }
   get _url() { return this.steps._url; }
   get _language() { return this.steps._language; }
@@ -97,37 +103,31 @@ export class ApiService {
   get _crypt() { return this.steps._crypt; }
   get _push() { return this.steps._push; }
   get _checkin() { return this.steps._checkin; }
+  getConst(key?: string): any { return this.steps.getConst(key); }
+  getLanguage(): string | null { return this.steps.getLanguage(); }
+  getUUID(): string | null { return this.steps.getUUID(); }
+  getClient(): Record<string, unknown> | null { return this.steps.getClient(); }
+  getPush(): PushRecord { return this.steps.getPush(); }
+  getGeo(): { lat: number; lng: number; valid: boolean } { return this.steps.getGeo(); }
+  getCheckin(): any { return this.steps.getCheckin(); }
+  getLocalVars(): Record<string, unknown> { return this.steps.getLocalVars(); }
+  setConsts(consts: Consts): void { this.writer.setConsts(consts); }
+  setURL(url: string | null): void { this.writer.setURL(url); }
+  setLanguage(language: string): void { this.writer.setLanguage(language); }
+  setUUID(uuid: string | null): void { this.writer.setUUID(uuid); }
+  setClient(client: ClientRecord): void { this.writer.setClient(client); }
+  setSessionID(sessionId: string): void { this.writer.setSessionID(sessionId); }
+  setCrypt(crypt: string | null): void { this.writer.setCrypt(crypt); }
+  setPush(push: PushRecord): void { this.writer.setPush(push); }
+  setGeo(geo: GeoPoint, method: GeoMethod, fine: number): void { this.writer.setGeo(geo, method, fine); }
+  setCheckin(reply: any, initial: boolean): void { this.writer.setCheckin(reply, initial); }
+  isSetGeo(): boolean { return this.positions.isSetGeo(); }
+  clearPush(): Promise<void> { return this.pushes.clearPush(); }
 
-  getConst(key?: string): any {
-    const consts = this.steps._consts.consts;
-    if (key === undefined) return consts;
-    return consts[key];
-  }
-
-  // Start-up sequence and check-ins.
-  private readonly startup = inject(StartupService);
+  // Start-up sequence.
   init(authcode: string | null = null, code: string | null = null): void { this.startup.init(authcode, code); }
   start(authcode: string | null = null, code: string | null = null): void { this.startup.start(authcode, code); }
-  getLanguage(): string | null { return this.startup.getLanguage(); }
-  getUUID(): string | null { return this.startup.getUUID(); }
-  getClient(): Record<string, unknown> | null { return this.startup.getClient(); }
-  getPush(): PushRecord { return this.startup.getPush(); }
-  getGeo(): { lat: number; lng: number; valid: boolean } { return this.startup.getGeo(); }
-  getCheckin(): any { return this.startup.getCheckin(); }
-  setConsts(consts: Consts): void { this.startup.setConsts(consts); }
-  setURL(url: string | null): void { this.startup.setURL(url); }
-  setLanguage(language: string): void { this.startup.setLanguage(language); }
-  setUUID(uuid: string | null): void { this.startup.setUUID(uuid); }
-  setClient(client: ClientRecord): void { this.startup.setClient(client); }
-  setSessionID(sessionId: string): void { this.startup.setSessionID(sessionId); }
-  setCrypt(crypt: string | null): void { this.startup.setCrypt(crypt); }
-  setPush(push: PushRecord): void { this.startup.setPush(push); }
-  setGeo(geo: GeoPoint, method: GeoMethod, fine: number): void { this.startup.setGeo(geo, method, fine); }
-  setCheckin(reply: any, initial: boolean): void { this.startup.setCheckin(reply, initial); }
   changeLanguage(language: string): Promise<void> { return this.startup.changeLanguage(language); }
-  getLocalVars(): Record<string, unknown> { return this.startup.getLocalVars(); }
-  isSetGeo(): boolean { return this.startup.isSetGeo(); }
-  clearPush(): Promise<void> { return this.startup.clearPush(); }
 
   // Strings and configuration.
   i18n(key: string, fallback: string | null = null): string { return this.strings.i18n(key, fallback); }

@@ -43,10 +43,10 @@ describe('root route table', () => {
     expect(await land(url)).toEqual({ done: true, url: finalUrl, page, params });
   });
 
-  it.each(['/alice/photos', '/tabs/alice', '/legal/privacy-policy/more'])(
-    '%s has no entry: longer paths are never a nickname',
+  it.each(['/alice/photos', '/tabs/alice', '/legal/privacy-policy/more', '/a/b/c'])(
+    '%s has no entry: longer paths are never a nickname, and lead to the entry page',
     async (url) => {
-      await expect(router.navigateByUrl(url)).rejects.toThrow(/Cannot match any routes/);
+      expect(await land(url)).toEqual({ done: true, url: '/home', page: 'app-home', params: {} });
     },
   );
 
@@ -66,9 +66,11 @@ describe('root route table', () => {
     ['threadsviews', 'app-threadsviews'], [':user_nick', 'app-profilelanding'],
   ];
 
-  it('lists every entry in order, each loading its page lazily, with "tabs" fifth and the nickname last', async () => {
-    const [first, ...rest] = routes;
+  it('lists every entry in order, each loading its page lazily, with "tabs" fifth and the nickname last but the catch-all', async () => {
+    const [first, ...pages] = routes;
     expect(first).toEqual({ path: '', redirectTo: 'loading', pathMatch: 'full' });
+    expect(pages.pop()).toEqual({ path: '**', redirectTo: 'home' });
+    const rest = pages;
     expect(rest.map((r) => r.path)).toEqual([...table.slice(0, 3).map(([p]) => p), 'tabs', ...table.slice(3).map(([p]) => p)]);
     for (const route of rest) {
       expect(route.canActivate ?? route.canMatch ?? route.canLoad).toBeUndefined();

@@ -2,7 +2,7 @@ import { Routes } from '@angular/router';
 
 // Matched in order: the first entry that takes the whole URL wins, so a longer
 // path ("blogs/:slug", "legal/:view") is found even behind its shorter sibling,
-// and ":user_nick" must stay last (it takes any one-segment path). No entry has
+// and ":user_nick" must stay last but one (it takes any one-segment path). No entry has
 // a guard: pages learn from their first reply whether a member is signed in.
 // Every page is its own lazy chunk; the router preloads them all once the first
 // screen is done (AfterFirstScreenPreloading).
@@ -54,4 +54,6 @@ export const routes: Routes = [
   { path: 'threadsviews', loadComponent: () => import('../conversations/threadsviews/threadsviews.page').then((m) => m.ThreadsviewsPage) },
   // Last: one segment that nothing above took is a member's nickname.
   { path: ':user_nick', loadComponent: () => import('../profiles/profilelanding/profilelanding.page').then((m) => m.ProfilelandingPage) },
+  // Any longer path that nothing took: the entry page rather than a blank screen.
+  { path: '**', redirectTo: 'home' },
 ];

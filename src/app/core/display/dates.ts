@@ -76,7 +76,7 @@ export function humanizeDuration(amount: unknown, unit: string, language?: strin
     console.warn(`No duration text for ${JSON.stringify(amount)} ${JSON.stringify(unit)}.`);
     return '';
   }
-  const lang = language && dayjs.Ls[language] ? language : 'en';
+  const lang = language && Object.hasOwn(dayjs.Ls, language) ? language : 'en';
   const seconds = Math.round(ms / 1000);
   const minutes = Math.round(ms / 60_000);
   const hours = Math.round(ms / HOUR);

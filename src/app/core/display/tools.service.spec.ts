@@ -4,76 +4,27 @@ import { NavigationEnd, Router } from '@angular/router';
 import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 import { Subject } from 'rxjs';
-import { ConfigService } from '../state/config.service';
-import { LogService } from '../api/log.service';
-import { EventsService } from '../events.service';
-import {
-  KEY_VALUE_STORE,
-  MemoryKeyValueStore,
-  type KeyValueStore,
-} from '../platform/key-value-store';
-import { provideFakePlatformAdapters } from '../platform/providers';
-import { SessionService } from '../state/session.service';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { StepRecordsService } from '../state/step-records.service';
 import { StringsService } from '../state/strings.service';
-import {
-  TOOLS,
-  ToolsService,
-  type Member,
-  type MenuEntry,
-  type Relation,
-  type StoredFile,
-} from './tools.service';
+import { PhotoRulesService } from './photo-rules.service';
+import { SITE_A, flush, seedDisplay, storedFile as file, type DisplayContext } from './testing';
+import { TOOLS, ToolsService, type MenuEntry } from './tools.service';
 
-const SITE_A = 'https://a.example';
-const SITE_B = 'https://b.example';
 const NOW = new Date('2024-06-01T12:00:00Z');
-const NOW_S = NOW.getTime() / 1000;
 
 class RouterStub {
   url = '/';
   readonly events = new Subject<unknown>();
 }
 
-interface Context {
-  config?: any;
-  viewerXxx?: number;
-  constXxx?: number;
-  store?: KeyValueStore;
-  urlDone?: boolean;
-}
-
 let router: RouterStub;
 
-function setup(context: Context = {}): ToolsService {
+function setup(context: DisplayContext = {}): ToolsService {
   router = new RouterStub();
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatformAdapters(),
-      { provide: Router, useValue: router },
-      ...(context.store ? [{ provide: KEY_VALUE_STORE, useValue: context.store }] : []),
-    ],
-  });
-  const steps = TestBed.inject(StepRecordsService);
-  steps._consts.consts = { url_base: SITE_A, xxx: context.constXxx ?? 0 };
-  if (context.urlDone) steps._url.date = dayjs();
-  TestBed.inject(ConfigService).setTree({ version: '1', data: context.config ?? {} });
-  TestBed.inject(SessionService).user.set({ _id: 'me', xxx: context.viewerXxx ?? 0 });
+  seedDisplay({ ...context, providers: [{ provide: Router, useValue: router }] });
   return TestBed.inject(ToolsService);
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const memoryStore = () => TestBed.inject(KEY_VALUE_STORE) as MemoryKeyValueStore;
-
-const file = (over: Partial<StoredFile> = {}): StoredFile => ({
-  _id: 'f1',
-  folder: 'public',
-  valid: 1,
-  prevalid: 0,
-  xxx: 0,
-  urls: { hd: 'img/f1_hd.jpg', md: 'img/f1_md.jpg', sd: 'img/f1_sd.jpg' },
-  ...over,
-});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -86,672 +37,79 @@ describe('ToolsService', () => {
     expect(TestBed.inject(TOOLS)).toBe(tls);
   });
 
-  describe('getUserImageMode', () => {
-    interface Case {
-      name: string;
-      user?: Member;
-      relation?: Relation | null;
-      file?: StoredFile | null;
-      viewerXxx?: number;
-      constXxx?: number;
-      blockHot?: number;
-      discreet?: boolean;
-      reveal?: boolean;
-      expected: string | null;
-    }
-    const online: Member = { online_until: NOW_S + 600 };
-    const offline: Member = { hide_pics_offline: 1, online_until: NOW_S - 1 };
-    const hot = file({ xxx: 2 });
-
-    const cases: Case[] = [
-      {
-        name: 'deleted member, no file',
-        user: { deleted: 1 },
-        file: null,
-        expected: 'user-deleted',
-      },
-      {
-        name: 'deleted before blocked',
-        user: { deleted: 1 },
-        relation: { block_rcpt: 1 },
-        expected: 'user-deleted',
-      },
-      {
-        name: 'member blocked the viewer, no file',
-        relation: { block_rcpt: 1 },
-        file: null,
-        expected: 'user-blocked',
-      },
-      {
-        name: 'blocked before not-validated',
-        relation: { block_rcpt: 1 },
-        file: file({ valid: 0 }),
-        expected: 'user-blocked',
-      },
-      {
-        name: 'viewer blocked the member is not a mode',
-        relation: { block_from: 1 },
-        expected: null,
-      },
-      { name: 'no file', file: null, expected: null },
-      { name: 'shown photo', expected: null },
-      {
-        name: 'public, neither valid nor prevalid',
-        file: file({ valid: 0, prevalid: 0 }),
-        expected: 'not-validated',
-      },
-      {
-        name: 'not-validated before xxx-disabled',
-        file: file({ valid: 0, xxx: 1 }),
-        expected: 'not-validated',
-      },
-      {
-        name: 'prevalid adult photo, viewer not adult',
-        file: file({ valid: 0, prevalid: 1, xxx: 1 }),
-        expected: 'xxx-disabled',
-      },
-      { name: 'adult photo, adult viewer', file: file({ xxx: 1 }), viewerXxx: 1, expected: null },
-      { name: 'adult photo revealed', file: file({ xxx: 1 }), reveal: true, expected: null },
-      {
-        name: 'adult photo revealed in discreet mode',
-        file: file({ xxx: 1 }),
-        reveal: true,
-        discreet: true,
-        expected: null,
-      },
-      { name: 'xxx-disabled before hot', file: hot, blockHot: 1, expected: 'xxx-disabled' },
-      {
-        name: 'hot in a light build',
-        file: hot,
-        viewerXxx: 1,
-        blockHot: 1,
-        relation: {},
-        expected: 'hot',
-      },
-      {
-        name: 'hot without a relation',
-        file: hot,
-        viewerXxx: 1,
-        blockHot: 1,
-        relation: null,
-        expected: 'hot',
-      },
-      {
-        name: 'hot lifted by private access',
-        file: hot,
-        viewerXxx: 1,
-        blockHot: 1,
-        relation: { private_rcpt: 1 },
-        expected: null,
-      },
-      {
-        name: 'never hot in an adult build',
-        file: hot,
-        viewerXxx: 1,
-        constXxx: 1,
-        blockHot: 1,
-        expected: null,
-      },
-      { name: 'not hot without block_hot', file: hot, viewerXxx: 1, blockHot: 0, expected: null },
-      {
-        name: 'reveal does not lift hot',
-        file: hot,
-        viewerXxx: 1,
-        blockHot: 1,
-        reveal: true,
-        expected: 'hot',
-      },
-      {
-        name: 'private, empty relation',
-        file: file({ folder: 'private' }),
-        relation: {},
-        expected: 'private',
-      },
-      {
-        name: 'private, no relation',
-        file: file({ folder: 'private' }),
-        relation: null,
-        expected: 'private',
-      },
-      {
-        name: 'private with access',
-        file: file({ folder: 'private', valid: 0 }),
-        relation: { private_rcpt: 1 },
-        expected: null,
-      },
-      {
-        name: 'private before offline',
-        user: offline,
-        file: file({ folder: 'private' }),
-        expected: 'private',
-      },
-      {
-        name: 'others',
-        file: file({ folder: 'others' }),
-        relation: { private_rcpt: 1 },
-        expected: 'not-received',
-      },
-      {
-        name: 'others, revealed',
-        file: file({ folder: 'others' }),
-        reveal: true,
-        expected: 'not-received',
-      },
-      { name: 'offline member hiding photos', user: offline, expected: 'user-offline' },
-      {
-        name: 'offline before discreet',
-        user: offline,
-        discreet: true,
-        reveal: true,
-        expected: 'user-offline',
-      },
-      {
-        name: 'online member hiding photos',
-        user: { hide_pics_offline: 1, online_until: NOW_S + 1 },
-        expected: null,
-      },
-      {
-        name: 'online until exactly now',
-        user: { hide_pics_offline: 1, online_until: NOW_S },
-        expected: null,
-      },
-      {
-        name: 'offline member not hiding photos',
-        user: { hide_pics_offline: 0, online_until: NOW_S - 1 },
-        expected: null,
-      },
-      { name: 'discreet mode', user: online, discreet: true, expected: 'discreet-mode' },
-      {
-        name: 'discreet mode, private with access',
-        file: file({ folder: 'private' }),
-        relation: { private_rcpt: 1 },
-        discreet: true,
-        expected: 'discreet-mode',
-      },
-      { name: 'discreet mode, revealed', discreet: true, reveal: true, expected: null },
-    ];
-
-    it.each(cases)('$name: $expected', async (c) => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(NOW);
-      const tls = setup({
-        viewerXxx: c.viewerXxx,
-        constXxx: c.constXxx,
-        config: { trademark: { features: { block_hot: c.blockHot ?? 0 } } },
-      });
-      if (c.discreet) await tls.setHideImages(true);
-      const photo = c.file === undefined ? file() : c.file;
-      if (c.reveal) tls.toggleShowOneImage(photo, null);
-      const relation = c.relation === undefined ? {} : c.relation;
-      expect(tls.getUserImageMode(c.user ?? online, relation, photo)).toBe(c.expected);
+  describe('names kept for the photo rules and units', () => {
+    it.each<[string, (tls: ToolsService) => unknown, unknown]>([
+      ['getUserImageMode', (tls) => tls.getUserImageMode({ deleted: 1 }, {}, null), 'user-deleted'],
+      [
+        'getUserImageMain',
+        (tls) => tls.getUserImageMain({ files: { public: [file({ _id: 'm' })] } })?._id,
+        'm',
+      ],
+      [
+        'getUserImage',
+        (tls) => tls.getUserImage({}, {}, file()),
+        { img: `${SITE_A}/img/f1_hd.jpg`, tmb: `${SITE_A}/img/f1_sd.jpg` },
+      ],
+      [
+        'getUserImages',
+        (tls) =>
+          tls.getUserImages({ files: { public: [file()], others: [file({ _id: 'o' })] } }, {}, [
+            'others',
+          ]),
+        [file({ _id: 'o' })],
+      ],
+      [
+        'getImageNavIcon',
+        (tls) => tls.getImageNavIcon({}, { private_rcpt: 1 }, file({ folder: 'private' })),
+        'unlock',
+      ],
+      ['getGroupImage', (tls) => tls.getGroupImage(null).img, 'assets/group_no_image.jpg'],
+      [
+        'siteFileURL',
+        (tls) =>
+          tls.siteFileURL(
+            { file_default: { logo: 1 }, files: { logo: [file()] } },
+            'logo',
+            null,
+            'sd',
+          ),
+        `${SITE_A}/img/f1_sd.jpg`,
+      ],
+      ['meters_to_milesfeet', (tls) => tls.meters_to_milesfeet(500), '1640 ft'],
+      ['cm_to_feetinches', (tls) => tls.cm_to_feetinches(182.5), `6' 0"`],
+      ['kg_to_lbs', (tls) => tls.kg_to_lbs(70), '154 lbs'],
+    ])('%s', (_name, call, expected) => {
+      expect(call(setup())).toEqual(expected);
     });
-  });
 
-  describe('photos of a member', () => {
-    it('gives absolute addresses of a shown photo and the placeholder otherwise, also with a fourth argument', () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(NOW);
+    it('shares discreet mode and reveal marks with the photo rules', async () => {
       const tls = setup();
-      const none = { img: 'assets/image_no_image.jpg', tmb: 'assets/image_no_image.jpg' };
-      expect(tls.getUserImage({}, {}, file())).toEqual({
-        img: `${SITE_A}/img/f1_hd.jpg`,
-        tmb: `${SITE_A}/img/f1_sd.jpg`,
-      });
-      expect(tls.getUserImage({}, {}, null)).toEqual(none);
-      expect(tls.getUserImage({}, {}, file({ folder: 'private' }))).toEqual(none);
-      const offline = { hide_pics_offline: 1, online_until: NOW_S - 60 };
-      expect(tls.getUserImage(offline, {}, file())).toEqual(none);
-      expect(tls.getUserImage(offline, {}, file(), { any: 'extra' })).toEqual(none);
-    });
-
-    describe('getUserImageMain', () => {
-      const a = file({ _id: 'a' });
-      const b = file({ _id: 'b' });
-      const unvalidated = (id: string) => file({ _id: id, valid: 0, prevalid: 0 });
-      const adult = file({ _id: 'x', xxx: 1 });
-      it.each([
-        { name: 'no files', user: {}, expected: null },
-        { name: 'no public folder', user: { files: { private: [a] } }, expected: null },
-        { name: 'first shown', user: { files: { public: [a, b] } }, expected: 'a' },
-        {
-          name: 'only photo unvalidated',
-          user: { files: { public: [unvalidated('u1')] } },
-          expected: 'u1',
-        },
-        {
-          name: 'two unvalidated: the second',
-          user: { files: { public: [unvalidated('u1'), unvalidated('u2')] } },
-          expected: 'u2',
-        },
-        {
-          name: 'unvalidated skipped before a valid one',
-          user: { files: { public: [unvalidated('u1'), b, unvalidated('u3')] } },
-          expected: 'b',
-        },
-        {
-          name: 'adult skipped on a dual site',
-          site: 'dual',
-          user: { files: { public: [adult, b] } },
-          expected: 'b',
-        },
-        {
-          name: 'adult kept for an adult viewer',
-          site: 'dual',
-          viewerXxx: 1,
-          user: { files: { public: [adult, b] } },
-          expected: 'x',
-        },
-        {
-          name: 'adult kept on an adult site',
-          site: 'xxx',
-          user: { files: { public: [adult, b] } },
-          expected: 'x',
-        },
-        {
-          name: 'every photo skipped',
-          site: 'dual',
-          user: { files: { public: [adult] } },
-          expected: null,
-        },
-      ])('$name', ({ user, site, viewerXxx, expected }) => {
-        const tls = setup({ viewerXxx, config: { site: { xxx: site ?? 'xxx' } } });
-        expect(tls.getUserImageMain(user as Member)?._id ?? null).toBe(expected);
-      });
-    });
-
-    it('lists the photos of the asked folders in order, none for a deleted or blocked member', () => {
-      const tls = setup();
-      const [p1, p2, q1, o1] = ['p1', 'p2', 'q1', 'o1'].map((id) => file({ _id: id }));
-      const user: Member = { files: { public: [p1, p2], private: [q1], others: [o1] } };
-      const ids = (files: StoredFile[]) => files.map((f) => f._id);
-      expect(ids(tls.getUserImages(user, {}))).toEqual(['p1', 'p2', 'q1']);
-      expect(ids(tls.getUserImages(user, null, ['others', 'verif', 'public']))).toEqual([
-        'o1',
-        'p1',
-        'p2',
-      ]);
-      expect(tls.getUserImages({ ...user, deleted: 1 }, {})).toEqual([]);
-      expect(tls.getUserImages(user, { block_from: 1 })).toEqual([]);
-      expect(tls.getUserImages(user, { block_rcpt: 1 })).toEqual([]);
-    });
-
-    it.each([
-      { folder: 'private', relation: { private_rcpt: 1 }, expected: 'unlock' },
-      { folder: 'private', relation: {}, expected: 'locked' },
-      { folder: 'private', relation: null, expected: 'locked' },
-      { folder: 'public', relation: {}, expected: 'normal' },
-      { folder: 'others', relation: { private_rcpt: 1 }, expected: 'normal' },
-    ])(
-      'nav icon of a $folder photo with $relation is $expected',
-      ({ folder, relation, expected }) => {
-        expect(setup().getImageNavIcon({}, relation, file({ folder }))).toBe(expected);
-      },
-    );
-
-    it('gives group pictures or the group placeholder', () => {
-      const tls = setup();
-      const none = { img: 'assets/group_no_image.jpg', tmb: 'assets/group_no_image.jpg' };
-      expect(tls.getGroupImage(null)).toEqual(none);
-      expect(tls.getGroupImage({ _id: 'g' })).toEqual(none);
-      expect(
-        tls.getGroupImage({ urls: { hd: 'https://cdn.example/g.jpg', sd: 'g_sd.jpg' } }),
-      ).toEqual({
-        img: 'https://cdn.example/g.jpg',
-        tmb: `${SITE_A}/g_sd.jpg`,
-      });
-    });
-
-    it('gives a site record picture only when the record says to show it', () => {
-      const tls = setup();
-      const record = {
-        file_default: { logo: 1, cover: 0 },
-        files: {
-          logo: [
-            file({ urls: { hd: 'logo_hd.png', sd: 'logo_sd.png' } }),
-            file({ urls: { hd: 'logo2.png' } }),
-          ],
-          cover: [file()],
-        },
-      };
-      expect(tls.siteFileURL(record, 'logo')).toBe(`${SITE_A}/logo_hd.png`);
-      expect(tls.siteFileURL(record, 'logo', null, 'sd')).toBe(`${SITE_A}/logo_sd.png`);
-      expect(tls.siteFileURL(record, 'logo', 'fb', 'hd', 1)).toBe(`${SITE_A}/logo2.png`);
-      expect(tls.siteFileURL(record, 'logo', 'fb', 'sd', 1)).toBe('fb');
-      expect(tls.siteFileURL(record, 'logo', 'fb', 'hd', 5)).toBe('fb');
-      expect(tls.siteFileURL(record, 'cover', 'fb')).toBe('fb');
-      expect(tls.siteFileURL(null, 'logo')).toBeNull();
-    });
-  });
-
-  describe('one-photo reveal', () => {
-    it('stops the tap and flips the mark of that photo only', () => {
-      const tls = setup();
-      const event = { stopPropagation: vi.fn() } as unknown as Event;
-      const one = file({ _id: 1 });
-      const other = file({ _id: 2 });
-      expect(tls.getShowOneImage(one)).toBe(0);
-      tls.toggleShowOneImage(one, event);
-      expect(event.stopPropagation).toHaveBeenCalled();
-      expect([
-        tls.getShowOneImage(one),
-        tls.getShowOneImage(file({ _id: '1' })),
-        tls.getShowOneImage(other),
-      ]).toEqual([1, 1, 0]);
-      tls.toggleShowOneImage(one, event);
-      expect(tls.getShowOneImage(one)).toBe(0);
-    });
-
-    it('hides a photo again in discreet mode on a second tap, and views built on it follow', async () => {
-      const tls = setup();
-      await tls.setHideImages(true);
+      const rules = TestBed.inject(PhotoRulesService);
       const photo = file();
-      const mode = computed(() => tls.getUserImageMode({}, {}, photo));
-      expect(mode()).toBe('discreet-mode');
+      await tls.setHideImages(true);
+      expect([tls.getHideImages(), rules.getHideImages()]).toEqual([true, true]);
+      expect(tls.getUserImageMode({}, {}, photo)).toBe('discreet-mode');
       tls.toggleShowOneImage(photo);
-      expect(mode()).toBeNull();
-      tls.toggleShowOneImage(photo);
-      expect(mode()).toBe('discreet-mode');
-    });
-
-    it('ignores a photo without an id', () => {
-      const tls = setup();
-      tls.toggleShowOneImage(file({ _id: undefined }));
-      expect(tls.getShowOneImage(file({ _id: undefined }))).toBe(0);
-    });
-  });
-
-  describe('discreet mode', () => {
-    it('is off at start and switches only once the site-scope value is stored', async () => {
-      const tls = setup();
-      expect(tls.getHideImages()).toBe(false);
-      const done = tls.setHideImages(true);
-      expect(tls.getHideImages()).toBe(false);
-      await done;
-      expect(tls.getHideImages()).toBe(true);
-      expect(memoryStore().data.get(`${SITE_A}/hide_images`)).toBe('true');
-      await tls.setHideImages(false);
-      expect(tls.getHideImages()).toBe(false);
-      expect(memoryStore().data.get(`${SITE_A}/hide_images`)).toBe('false');
-    });
-
-    it('keeps the old value when the store fails', async () => {
-      const tls = setup();
-      memoryStore().failing = true;
-      await expect(tls.setHideImages(true)).rejects.toThrow('store unavailable');
-      expect(tls.getHideImages()).toBe(false);
-    });
-
-    it('refuses to store before any site is known', async () => {
-      const tls = setup();
-      TestBed.inject(StepRecordsService)._consts.consts = {};
-      await expect(tls.setHideImages(true)).rejects.toThrow(/before a site is chosen/);
-      expect(tls.getHideImages()).toBe(false);
-    });
-
-    it.each([
-      { stored: true, expected: true },
-      { stored: 1, expected: true },
-      { stored: false, expected: false },
-      { stored: undefined, expected: false },
-    ])('obtainHideImages reads $stored as $expected', async ({ stored, expected }) => {
-      const tls = setup();
-      if (stored !== undefined) await memoryStore().set(`${SITE_A}/hide_images`, stored);
+      expect([tls.getShowOneImage(photo), rules.getShowOneImage(photo)]).toEqual([1, 1]);
+      await rules.setHideImages(false);
       await tls.obtainHideImages();
-      expect(tls.getHideImages()).toBe(expected);
-    });
-
-    it('is restored for the chosen site when the site is known and after each check-in', async () => {
-      const tls = setup();
-      const steps = TestBed.inject(StepRecordsService);
-      const events = TestBed.inject(EventsService);
-      await memoryStore().set(`${SITE_B}/hide_images`, true);
-
-      steps._url.url = SITE_B;
-      events.publish('api:url:obtained', SITE_B);
-      await flush();
-      expect(tls.getHideImages()).toBe(true);
-
-      steps._url.url = SITE_A;
-      events.publish('api:checkin:obtained');
-      await flush();
       expect(tls.getHideImages()).toBe(false);
     });
 
-    it('is restored at once when the site was known before the service started', async () => {
+    it('restores discreet mode from the start when only the tools are asked for', async () => {
       const store = new MemoryKeyValueStore();
       await store.set(`${SITE_A}/hide_images`, true);
       const tls = setup({ store, urlDone: true });
       await flush();
       expect(tls.getHideImages()).toBe(true);
     });
-
-    it('lets a switch made during a restore win over the older stored value', async () => {
-      const pending: Array<() => void> = [];
-      const data = new Map<string, unknown>([[`${SITE_A}/hide_images`, false]]);
-      // A store whose answers come when the test says, like a slow database.
-      const slow: KeyValueStore = {
-        get: (key) => {
-          const value = data.get(key);
-          return new Promise((resolve) => pending.push(() => resolve(value)));
-        },
-        set: (key, value) =>
-          new Promise((resolve) =>
-            pending.push(() => {
-              data.set(key, value);
-              resolve();
-            }),
-          ),
-      };
-      const tls = setup({ store: slow });
-      const restoring = tls.obtainHideImages();
-      const switching = tls.setHideImages(true);
-      pending[1]();
-      await switching;
-      pending[0]();
-      await restoring;
-      expect(tls.getHideImages()).toBe(true);
-    });
-
-    it('logs a restore that fails and keeps the flag', async () => {
-      const tls = setup();
-      memoryStore().failing = true;
-      TestBed.inject(EventsService).publish('api:checkin:obtained');
-      await flush();
-      expect(tls.getHideImages()).toBe(false);
-      expect(TestBed.inject(LogService)._logs.map((entry) => entry.message)).toContain(
-        'hide_images not restored',
-      );
-    });
   });
 
   describe('isMenuSelected', () => {
-    const profiles = (over: Partial<MenuEntry> = {}): MenuEntry => ({
-      type: 'profiles',
-      url: '/tabs/profiles',
-      ...over,
-    });
     const threads = (over: Partial<MenuEntry> = {}): MenuEntry => ({
       type: 'threads',
       url: '/tabs/threads',
       ...over,
-    });
-    const cases: Array<{ name: string; entry: MenuEntry | null; url: string; expected: boolean }> =
-      [
-        {
-          name: 'profiles default view without query',
-          entry: profiles({ view: 'geo_recent' }),
-          url: '/tabs/profiles',
-          expected: true,
-        },
-        {
-          name: 'profiles empty view query',
-          entry: profiles({ view: 'geo_recent' }),
-          url: '/tabs/profiles?view=',
-          expected: true,
-        },
-        {
-          name: 'profiles same view',
-          entry: profiles({ view: 'geo_new' }),
-          url: '/tabs/profiles?view=geo_new',
-          expected: true,
-        },
-        {
-          name: 'profiles other view',
-          entry: profiles({ view: 'geo_recent' }),
-          url: '/tabs/profiles?view=geo_new',
-          expected: false,
-        },
-        {
-          name: 'profiles tag in query only',
-          entry: profiles({ view: 'geo_recent' }),
-          url: '/tabs/profiles?tag=blond',
-          expected: false,
-        },
-        {
-          name: 'profiles tag on entry only',
-          entry: profiles({ view: 'geo_recent', tag: 'blond' }),
-          url: '/tabs/profiles',
-          expected: false,
-        },
-        {
-          name: 'profiles same tag',
-          entry: profiles({ view: 'geo_recent', tag: 'blond' }),
-          url: '/tabs/profiles?tag=blond',
-          expected: true,
-        },
-        {
-          name: 'profiles other tag',
-          entry: profiles({ view: 'geo_recent', tag: 'blond' }),
-          url: '/tabs/profiles?view=geo_recent&tag=brown',
-          expected: false,
-        },
-        {
-          name: 'profiles empty tag is no tag',
-          entry: profiles({ view: 'geo_recent', tag: '' }),
-          url: '/tabs/profiles?tag=',
-          expected: true,
-        },
-        {
-          name: 'profiles default entry without view',
-          entry: profiles({ default: 1 }),
-          url: '/tabs/profiles?view=geo_new&tag=x',
-          expected: true,
-        },
-        {
-          name: 'profiles entry without view, not default',
-          entry: profiles({ default: 0 }),
-          url: '/tabs/profiles',
-          expected: false,
-        },
-        {
-          name: 'profiles other page',
-          entry: profiles({ view: 'geo_recent' }),
-          url: '/tabs/threads',
-          expected: false,
-        },
-        {
-          name: 'popup same view',
-          entry: { type: 'popup', url: '/tabs/profiles', view: 'online' },
-          url: '/tabs/profiles?view=online',
-          expected: true,
-        },
-        {
-          name: 'popup default view',
-          entry: { type: 'popup', url: '/tabs/profiles', view: 'online' },
-          url: '/tabs/profiles',
-          expected: false,
-        },
-        {
-          name: 'threads default view',
-          entry: threads({ view: 'visible' }),
-          url: '/tabs/threads',
-          expected: true,
-        },
-        {
-          name: 'threads same view',
-          entry: threads({ view: 'visible' }),
-          url: '/tabs/threads?view=visible',
-          expected: true,
-        },
-        {
-          name: 'threads other view',
-          entry: threads({ view: 'visible' }),
-          url: '/tabs/threads?view=archived',
-          expected: false,
-        },
-        {
-          name: 'threads ignore the tag',
-          entry: threads({ view: 'visible' }),
-          url: '/tabs/threads?tag=x',
-          expected: true,
-        },
-        {
-          name: 'threads default entry',
-          entry: threads({ default: 1 }),
-          url: '/tabs/threads?view=archived',
-          expected: true,
-        },
-        {
-          name: 'threads other page',
-          entry: threads({ view: 'visible' }),
-          url: '/tabs/profiles',
-          expected: false,
-        },
-        {
-          name: 'groupsx default view',
-          entry: { type: 'groupsx', url: '/tabs/groups', view: 'geo_fixed' },
-          url: '/tabs/groups',
-          expected: true,
-        },
-        {
-          name: 'groupsx not events default',
-          entry: { type: 'groupsx', url: '/tabs/groups', view: 'geo' },
-          url: '/tabs/groups',
-          expected: false,
-        },
-        {
-          name: 'eventsx default view',
-          entry: { type: 'eventsx', url: '/tabs/events', view: 'geo' },
-          url: '/tabs/events',
-          expected: true,
-        },
-        {
-          name: 'eventsx other view',
-          entry: { type: 'eventsx', url: '/tabs/events', view: 'geo' },
-          url: '/tabs/events?view=mine',
-          expected: false,
-        },
-        {
-          name: 'other type by address',
-          entry: { type: 'page', url: '/faq', view: 'x' },
-          url: '/faq?view=y',
-          expected: true,
-        },
-        {
-          name: 'other type, address inside a longer one',
-          entry: { type: 'page', url: '/user' },
-          url: '/tabs/user/edit',
-          expected: true,
-        },
-        {
-          name: 'other type elsewhere',
-          entry: { type: 'page', url: '/faq' },
-          url: '/legal',
-          expected: false,
-        },
-        {
-          name: 'entry without address',
-          entry: { type: 'separator' },
-          url: '/tabs/profiles',
-          expected: false,
-        },
-        { name: 'no entry', entry: null, url: '/tabs/profiles', expected: false },
-      ];
-
-    it.each(cases)('$name ($url): $expected', ({ entry, url, expected }) => {
-      const tls = setup();
-      router.url = url;
-      expect(tls.isMenuSelected(entry)).toBe(expected);
     });
 
     it('is worked out again after a navigation', () => {
@@ -902,48 +260,6 @@ describe('ToolsService', () => {
     });
   });
 
-  describe('units', () => {
-    it.each([
-      [0, '0 ft'],
-      [500, '1640 ft'],
-      [1609.33, '5280 ft'],
-      [1609.34, '1 ml'],
-      [1689, '1 ml'],
-      [1690, '1.1 ml'],
-      [3000, '1.9 ml'],
-      [16093.4, '10 ml'],
-      ['500', '1640 ft'],
-      [NaN, ''],
-      [null, ''],
-    ])('meters_to_milesfeet(%s) is "%s"', (metres, expected) => {
-      expect(setup().meters_to_milesfeet(metres as number)).toBe(expected);
-    });
-
-    it.each([
-      [182.5, `6' 0"`],
-      [180, `5' 11"`],
-      [181, `5' 11"`],
-      [152.4, `5' 0"`],
-      [30.48, `1' 0"`],
-      [29.3, `1' 0"`],
-      [0, `0' 0"`],
-      [undefined, ''],
-    ])('cm_to_feetinches(%s) is %s', (cm, expected) => {
-      expect(setup().cm_to_feetinches(cm as number)).toBe(expected);
-    });
-
-    it.each([
-      [70, '154 lbs'],
-      [0, '0 lbs'],
-      [0.2268, '1 lbs'],
-      [0.2267, '0 lbs'],
-      ['80', '176 lbs'],
-      ['heavy', ''],
-    ])('kg_to_lbs(%s) is "%s"', (kg, expected) => {
-      expect(setup().kg_to_lbs(kg as number)).toBe(expected);
-    });
-  });
-
   describe('durations', () => {
     it.each([
       [30, 'seconds', 'a few seconds'],
@@ -978,7 +294,7 @@ describe('ToolsService', () => {
       "speaks the member's language $language, English without its date texts",
       ({ language, expected }) => {
         const tls = setup();
-        TestBed.inject(StepRecordsService)._language.language = language;
+        TestBed.inject(StepRecordsService)._language = { date: null, language };
         const texts = [
           tls.moment_duration(23, 'hours'),
           tls.moment_duration(24, 'hours'),
@@ -997,6 +313,7 @@ describe('ToolsService', () => {
       [47, '1 d.'],
       [48, '2 d.'],
       [1008, '42 d.'],
+      ['soon', ''],
     ])('moment_duration_exact(%s) is "%s"', (hours, expected) => {
       const tls = setup();
       TestBed.inject(StringsService).setTable({
@@ -1007,7 +324,7 @@ describe('ToolsService', () => {
           { name: 'app::days::label', value: 'd.' },
         ],
       });
-      expect(tls.moment_duration_exact(hours)).toBe(expected);
+      expect(tls.moment_duration_exact(hours as number)).toBe(expected);
     });
   });
 

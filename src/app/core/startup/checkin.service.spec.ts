@@ -1,4 +1,6 @@
 import dayjs from 'dayjs';
+// French dates loaded up front, so a switch to French applies at once (other languages load on demand).
+import 'dayjs/locale/fr';
 import { localTime } from './checkin.service';
 import { CONSTS, PUBLIC_KEY, SITE, boot, checkinReply, setupStartup, type Harness } from './testing';
 

@@ -86,7 +86,7 @@ export class CheckinService {
     if (isRecord(table)) {
       this.store(DEVICE_SCOPE, 'i18ns', table);
       this.strings.setTable(table as StringTable);
-      if (typeof table['language'] === 'string' && table['language']) this.writer.setLanguage(table['language']);
+      if (typeof table['language'] === 'string' && table['language']) void this.writer.setLanguage(table['language']);
     }
     const tree = reply['config'];
     if (isRecord(tree)) {

@@ -7,12 +7,6 @@ import { StepWriterService } from './step-writer.service';
 export const PERIODIC_CHECKIN_MS = 30_000;
 export const POSITION_CHECKIN_MS = 300_000;
 
-/** The position of the service as check-ins send it: `valid` once a real position is known. */
-export function geoOf(steps: StepRecordsService): { lat: number; lng: number; valid: boolean } {
-  const { geo, method } = steps._geo;
-  return { lat: geo.lat, lng: geo.lng, valid: method !== null && method !== 'default' };
-}
-
 /**
  * The check-ins after the initial one: periodic (while there is no push
  * registration), after a push registration and after a new position.
@@ -53,7 +47,7 @@ export class LaterCheckinsService {
     if (this.lastPositionCheckin !== null && now - this.lastPositionCheckin < POSITION_CHECKIN_MS) return;
     this.lastPositionCheckin = now;
     this.log.console_log('api:geo:commit', this.steps._geo);
-    this.send({ method: 'checkin', geo: geoOf(this.steps) }, true);
+    this.send({ method: 'checkin', geo: this.steps.getGeo() }, true);
   }
 
   pushRegistered(push: PushRecord): void {

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { LogService } from '../api/log.service';
 import { POSITION_WATCH, type Coordinates } from '../platform/position';
+import { SessionService } from '../state/session.service';
+import { StepRecordsService } from '../state/step-records.service';
 import { LaterCheckinsService } from './later-checkins.service';
 import { StepWriterService } from './step-writer.service';
 
@@ -12,6 +14,9 @@ export class PositionWatchService {
   private readonly later = inject(LaterCheckinsService);
   private readonly log = inject(LogService);
 
+  private readonly steps = inject(StepRecordsService);
+  private readonly session = inject(SessionService);
+
   private watching = false;
   private failureLogged = false;
 
@@ -22,6 +27,11 @@ export class PositionWatchService {
     this.watcher.watch((coords, error) => this.delivered(coords, error)).catch((failure) => {
       this.log.console_log('api:geo:error', failure);
     });
+  }
+
+  /** A position is known when the member set one by hand or the device gave a real one. */
+  isSetGeo(): boolean {
+    return this.session.getUser()['geo_manual'] == 1 || this.steps._geo.fine === 1;
   }
 
   private delivered(coords: Coordinates | null, error: unknown): void {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { EventsService } from '../events.service';
 import { LogService } from '../api/log.service';
+import { RUNTIME } from '../platform/runtime';
 import { PUSH, type PushAction, type PushNotification, type PushPermission } from '../platform/push';
 import { StepRecordsService, type PushRecord } from '../state/step-records.service';
 import { UnreadsService } from '../state/unreads.service';
@@ -14,6 +15,7 @@ const isPrompt = (state: PushPermission): boolean => state === 'prompt' || state
 @Injectable({ providedIn: 'root' })
 export class PushSetupService {
   private readonly push = inject(PUSH);
+  private readonly runtime = inject(RUNTIME);
   private readonly steps = inject(StepRecordsService);
   private readonly writer = inject(StepWriterService);
   private readonly later = inject(LaterCheckinsService);
@@ -78,7 +80,9 @@ export class PushSetupService {
     await this.register();
   }
 
+  /** Empties the system tray of this app's notifications; a browser has none. */
   async clearPush(): Promise<void> {
+    if (!this.runtime.isNative()) return;
     try {
       await this.push.removeAllDelivered();
     } catch (failure) {

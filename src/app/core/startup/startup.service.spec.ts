@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
+// French dates loaded up front, so a switch to French applies at once (other languages load on demand).
+import 'dayjs/locale/fr';
 import { UnreadsService } from '../state/unreads.service';
 import { SessionService } from '../state/session.service';
 import { PERIODIC_CHECKIN_MS } from './later-checkins.service';
@@ -204,6 +206,25 @@ describe('start-up sequence', () => {
       expect(h.api.getLanguage()).toBe('fr');
       expect(heard).toEqual(['fr']);
       expect(dayjs().format('MMMM')).toBe('janvier');
+    });
+
+    it('changeLanguage to a language whose dates are not loaded yet resolves with them in place', async () => {
+      h = setupStartup();
+      await boot(h);
+      await h.api.changeLanguage('de');
+      expect(h.api.getLanguage()).toBe('de');
+      expect(dayjs().month(0).format('MMMM')).toBe('Januar');
+    });
+
+    it('a language without date texts is recorded as it is, dates in English, logged once over two switches', async () => {
+      h = setupStartup();
+      await boot(h);
+      await h.api.changeLanguage('qz');
+      await h.api.changeLanguage('en');
+      await h.api.changeLanguage('qz');
+      expect(h.api.getLanguage()).toBe('qz');
+      expect(dayjs.locale()).toBe('en');
+      expect(h.logged('api:language:no_dates')).toEqual([{ language: 'qz', shown: 'en' }]);
     });
 
     it('logs a failed read and leaves the language unrecorded', async () => {

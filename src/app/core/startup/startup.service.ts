@@ -9,17 +9,16 @@ import { DEVICE_ID } from '../platform/device-id';
 import { NETWORK, type NetworkStatus } from '../platform/network';
 import { RUNTIME } from '../platform/runtime';
 import { USER_AGENT } from '../platform/user-agent';
-import { SessionService } from '../state/session.service';
-import { StepRecordsService, type Consts, type GeoPoint, type PushRecord, type StepRecord } from '../state/step-records.service';
+import { StepRecordsService, type Consts, type StepRecord } from '../state/step-records.service';
 import { DEVICE_SCOPE, StorageService } from '../state/storage.service';
 import { TransportService } from '../api/transport.service';
 import { CheckinService } from './checkin.service';
-import { buildClientRecord, platformNames, type ClientRecord } from './client-record';
+import { buildClientRecord, platformNames } from './client-record';
 import { newSessionId, newUuid } from './ids';
-import { LaterCheckinsService, geoOf } from './later-checkins.service';
+import { LaterCheckinsService } from './later-checkins.service';
 import { PositionWatchService } from './position-watch.service';
 import { PushSetupService } from './push-setup.service';
-import { StepWriterService, type GeoMethod } from './step-writer.service';
+import { StepWriterService } from './step-writer.service';
 
 /** How long a step that waits for another's value waits before it looks again. */
 export const retryInterval = 250;
@@ -47,7 +46,6 @@ export class StartupService {
   private readonly transport = inject(TransportService);
   private readonly crypt = inject(CryptService);
   private readonly storage = inject(StorageService);
-  private readonly session = inject(SessionService);
   private readonly network = inject(NetworkStatusService);
   private readonly networkAdapter = inject(NETWORK);
   private readonly runtime = inject(RUNTIME);
@@ -84,51 +82,10 @@ export class StartupService {
     void this.stepNetwork(run);
   }
 
-  // Getters and setters of the step values.
-  getLanguage(): string | null { return this.steps._language.language; }
-  getUUID(): string | null { return this.steps._uuid.uuid; }
-  getClient(): Record<string, unknown> | null { return this.steps._client.client; }
-  getPush(): PushRecord { return this.steps._push.push; }
-  getGeo(): { lat: number; lng: number; valid: boolean } { return geoOf(this.steps); }
-  getCheckin(): any { return this.steps._checkin.checkin; }
-
-  setConsts(consts: Consts): void { this.writer.setConsts(consts); }
-  setURL(url: string | null): void { this.writer.setURL(url); }
-  setLanguage(language: string): void { this.writer.setLanguage(language); }
-  setUUID(uuid: string | null): void { this.writer.setUUID(uuid); }
-  setClient(client: ClientRecord): void { this.writer.setClient(client); }
-  setSessionID(sessionId: string): void { this.writer.setSessionID(sessionId); }
-  setCrypt(crypt: string | null): void { this.writer.setCrypt(crypt); }
-  setPush(push: PushRecord): void { this.writer.setPush(push); }
-  setGeo(geo: GeoPoint, method: GeoMethod, fine: number): void { this.writer.setGeo(geo, method, fine); }
-  setCheckin(reply: any, initial: boolean): void { this.writer.setCheckin(reply, initial); }
-
   /** Stores the member's choice first: the language step reads it back. */
   async changeLanguage(language: string): Promise<void> {
     await this.storage.storageSet(DEVICE_SCOPE, 'language', language);
     await this.stepLanguage(this.run);
-  }
-
-  getLocalVars(): Record<string, unknown> {
-    return {
-      const: this.steps._consts.consts,
-      id: this.steps._session_id.session_id,
-      url: this.steps._url.url,
-      language: this.steps._language.language,
-      client: this.steps._client.client,
-      geo: this.getGeo(),
-      push: this.steps._push.push,
-    };
-  }
-
-  /** A position is known when the member set one by hand or the device gave a real one. */
-  isSetGeo(): boolean {
-    return this.session.getUser()['geo_manual'] == 1 || this.steps._geo.fine === 1;
-  }
-
-  clearPush(): Promise<void> {
-    if (!this.runtime.isNative()) return Promise.resolve();
-    return this.pushes.clearPush();
   }
 
   /** Retry rule: the step looks again after `retryInterval`, as long as its sequence is current. */
@@ -193,7 +150,8 @@ export class StartupService {
     try {
       const stored = storedText(await this.storage.storageGet(DEVICE_SCOPE, 'language'));
       if (run !== this.run) return;
-      this.writer.setLanguage(stored ?? this.browserLanguage());
+      // Recorded at once: the check-in must not wait for the date texts, which follow.
+      await this.writer.setLanguage(stored ?? this.browserLanguage());
     } catch (failure) {
       if (run === this.run) this.log.console_log('api:language:error', failure);
     }
@@ -304,7 +262,7 @@ export class StartupService {
     try {
       await this.checkin.loadCaches();
       if (run !== this.run) return;
-      const reply = await this.transport.apiQuery(this.checkin.initialEnvelope(authcode, code, this.getGeo()), true);
+      const reply = await this.transport.apiQuery(this.checkin.initialEnvelope(authcode, code, this.steps.getGeo()), true);
       if (run !== this.run) return;
       this.checkin.keepReply(reply);
       this.writer.setCheckin(reply, true);

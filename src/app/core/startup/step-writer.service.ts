@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { setDateLocale } from '../display/date-locale';
 import { EventsService } from '../events.service';
 import { LogService } from '../api/log.service';
-import { emptyPush, StepRecordsService, type Consts, type GeoPoint, type PushRecord } from '../state/step-records.service';
+import { StepRecordsService, unrecorded, type Consts, type GeoPoint, type PushRecord } from '../state/step-records.service';
 import type { ClientRecord } from './client-record';
 
 export type GeoMethod = 'default' | 'get-watch-position';
@@ -27,12 +27,16 @@ export class StepWriterService {
     this.announce('api:url:obtained', (this.steps._url = { date: dayjs(), url }));
   }
 
-  /** Also switches the date library, before anyone hears of the new language. */
-  setLanguage(language: string): void {
+  /**
+   * Also switches the date library: before anyone hears of the new language
+   * when its texts are loaded, else as soon as they arrive (the promise).
+   */
+  setLanguage(language: string): Promise<string> {
     const record = { date: dayjs(), language };
     this.steps._language = record;
-    setDateLocale(language);
+    const dates = setDateLocale(language, this.logDates);
     this.announce('api:language:obtained', record);
+    return dates;
   }
 
   setUUID(uuid: string | null): void {
@@ -72,16 +76,18 @@ export class StepWriterService {
   }
 
   // Unrecorded states, for a step that starts again or waits.
-  resetConsts(): void { this.steps._consts = { date: null, consts: {} }; }
-  resetURL(): void { this.steps._url = { date: null, url: null }; }
-  resetLanguage(): void { this.steps._language = { date: null, language: null }; }
-  resetUUID(): void { this.steps._uuid = { date: null, uuid: null }; }
-  resetClient(): void { this.steps._client = { date: null, client: null }; }
-  resetSessionID(): void { this.steps._session_id = { date: null, session_id: null }; }
-  resetCrypt(): void { this.steps._crypt = { date: null, crypt: null }; }
-  resetPush(): void { this.steps._push = { date: null, push: emptyPush() }; }
-  resetGeo(): void { this.steps._geo = { date: null, geo: { lat: 0, lng: 0 }, method: null, fine: 0 }; }
-  resetCheckin(): void { this.steps._checkin = { date: null, checkin: {} }; }
+  resetConsts(): void { this.steps._consts = unrecorded.consts(); }
+  resetURL(): void { this.steps._url = unrecorded.url(); }
+  resetLanguage(): void { this.steps._language = unrecorded.language(); }
+  resetUUID(): void { this.steps._uuid = unrecorded.uuid(); }
+  resetClient(): void { this.steps._client = unrecorded.client(); }
+  resetSessionID(): void { this.steps._session_id = unrecorded.session_id(); }
+  resetCrypt(): void { this.steps._crypt = unrecorded.crypt(); }
+  resetPush(): void { this.steps._push = unrecorded.push(); }
+  resetGeo(): void { this.steps._geo = unrecorded.geo(); }
+  resetCheckin(): void { this.steps._checkin = unrecorded.checkin(); }
+
+  private readonly logDates = (message: string, data: unknown): void => this.log.console_log(message, data);
 
   private announce(topic: string, record: object): void {
     this.log.console_log(topic, record);

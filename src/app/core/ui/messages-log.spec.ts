@@ -29,6 +29,35 @@ describe('toasts, alerts, systemError and the log', () => {
     expect(overlays.alerts[0].buttons.map((b: any) => b.text)).toEqual(['OK']);
   });
 
+  it.each([
+    ['an empty text', ''],
+    ['only blanks', ' \t\n '],
+    ['no text at all', undefined],
+    ['something that is not text', 42],
+  ])('a toast with %s is never shown', async (_name, message) => {
+    await api.presentToast(message as any);
+    await api.presentToast(message as any, 'bottom', 6000);
+    expect(overlays.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['header and message empty', '', ''],
+    ['header and message only blanks', '  ', '\n'],
+    ['a blank header and no message', ' ', undefined],
+  ])('an alert with %s is never shown', async (_name, header, message) => {
+    await api.presentAlert(header, message);
+    expect(overlays.alerts).toEqual([]);
+  });
+
+  it('an alert with only one of its two texts is shown', async () => {
+    await api.presentAlert('', 'Only a message');
+    await api.presentAlert('Only a header', '  ');
+    expect(overlays.alerts.map((a) => [a.header, a.message])).toEqual([
+      ['', 'Only a message'],
+      ['Only a header', '  '],
+    ]);
+  });
+
   it('tells a member the generic text for 4 s and an administrator the raw failure', async () => {
     api.systemError(new Error('boom'));
     TestBed.inject(SessionService).user.set({ _id: 1, admin: 1 });

@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
 import { EventsService } from '../events.service';
@@ -12,6 +12,23 @@ const starts: string[] = [];
 class ConstructorPage {
   constructor() {
     pageStart(() => starts.push('constructor'));
+  }
+}
+
+/** Its query parameters make the first load; the check-in only starts it again later. */
+@Component({ selector: 'app-test-page-query', template: '' })
+class QueryPage {
+  constructor() {
+    pageStart(() => starts.push('query'), { immediate: false });
+  }
+}
+
+@Component({ selector: 'app-test-page-init-query', template: '' })
+class InitQueryPage implements OnInit {
+  private readonly injector = inject(Injector);
+
+  ngOnInit(): void {
+    pageStart(() => starts.push('init-query'), { injector: this.injector, immediate: false });
   }
 }
 
@@ -53,7 +70,7 @@ describe('page start pattern', () => {
     const fixture = TestBed.createComponent(page);
     fixture.detectChanges();
     expect(starts).toEqual([]);
-    events.publish('api:checkin:refresh', {});
+    events.publish('api:checkin:refresh', steps._checkin);
     expect(starts).toEqual([]);
     checkedIn();
     events.publish('api:checkin:obtained', steps._checkin);
@@ -62,6 +79,39 @@ describe('page start pattern', () => {
     fixture.destroy();
     events.publish('api:checkin:obtained', steps._checkin);
     expect(starts).toEqual([name, name]);
+  });
+
+  it.each([
+    ['query', QueryPage],
+    ['init-query', InitQueryPage],
+  ] as const)('without the immediate run (%s): not at once, but on each later check-in, and stops with the page', (name, page) => {
+    checkedIn();
+    const fixture = TestBed.createComponent(page);
+    fixture.detectChanges();
+    expect(starts).toEqual([]);
+    events.publish('api:checkin:obtained', steps._checkin);
+    expect(starts).toEqual([name]);
+    fixture.destroy();
+    events.publish('api:checkin:obtained', steps._checkin);
+    expect(starts).toEqual([name]);
+  });
+
+  it('does not make what start reads a dependency of a computed that creates the page', () => {
+    checkedIn();
+    const read = signal(0);
+    const injector = Injector.create({
+      providers: [{ provide: DestroyRef, useValue: { onDestroy: () => () => {} } }],
+      parent: TestBed.inject(Injector),
+    });
+    let runs = 0;
+    const created = computed(() => {
+      pageStart(() => read(), { injector });
+      return ++runs;
+    });
+    expect(created()).toBe(1);
+    read.set(1);
+    steps._checkin = { date: dayjs(), checkin: {} };
+    expect(created()).toBe(1);
   });
 
   it('needs the page context or its injector', () => {

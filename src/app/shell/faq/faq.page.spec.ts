@@ -1,13 +1,7 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
-import dayjs from 'dayjs';
-import { ApiService } from '../../core/api.service';
-import { EventsService } from '../../core/events.service';
-import { MODAL_RECORD } from '../../core/ui/modal-switch.service';
-import { StepRecordsService } from '../../core/state/step-records.service';
-import { setupCore, type FakeOverlays } from '../../core/testing';
+import { TestBed } from '@angular/core/testing';
+import type { ComponentFixture } from '@angular/core/testing';
+import { GENERIC_ERROR_KEY } from '../../core/api/reply.service';
+import { setupPage, type FakeOverlays, type PageHarness } from '../../core/testing';
 import { FaqPage, relatedFaqs, type FaqListItem } from './faq.page';
 
 const item = (slug: string, name: string, status = 1): FaqListItem => ({ faq: { slug, status, i18ns: { name } } });
@@ -20,13 +14,6 @@ const LISTING = [
 ];
 
 const FAQ = { i18ns: { name: 'What is the code of conduct?', text: 'Be kind.\nNo spam.' }, faq_slugs: ['pros', 'missing', 'hidden', 'verified'] };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 describe('relatedFaqs', () => {
   it('follows faq_slugs, keeps every published item of a slug, skips drafts and unlisted slugs', () => {
@@ -41,55 +28,39 @@ describe('relatedFaqs', () => {
 });
 
 describe('FAQ page', () => {
+  let page: PageHarness;
   let overlays: FakeOverlays;
-  let api: ApiService;
-  let sent: Record<string, any>[];
-  let replies: Record<string, () => Promise<any>>;
   let fixture: ComponentFixture<FaqPage>;
-  const modal = { dismiss: vi.fn(async () => true) };
 
-  function configure(options: { slug?: string | null; modal?: { record: any } | 'direct' } = {}) {
-    overlays = setupCore();
-    const providers: any[] = [
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(options.slug ? { slug: options.slug } : {}) } } },
-    ];
-    if (options.modal) providers.push({ provide: IonModalToken, useValue: modal });
-    if (options.modal && options.modal !== 'direct') providers.push({ provide: MODAL_RECORD, useValue: options.modal });
-    TestBed.configureTestingModule({ providers });
-    api = TestBed.inject(ApiService);
-    sent = [];
-    replies = {
-      faq_load: async () => ({ error: 0, faq: FAQ }),
-      faq_listing: async () => ({ error: 0, faqs: { items: LISTING } }),
-    };
-    vi.spyOn(api, 'apiQuery').mockImplementation(async (input) => {
-      sent.push(input);
-      return replies[input['method']]!();
+  function configure(options: { slug?: string | null; modal?: { record: any } | 'direct'; checkedIn?: boolean } = {}) {
+    page = setupPage({
+      params: options.slug ? { slug: options.slug } : {},
+      modal: options.modal === 'direct' ? 'bare' : options.modal,
+      checkedIn: options.checkedIn ?? true,
     });
+    page.server.answer('faq_load', { error: 0, faq: FAQ }).answer('faq_listing', { error: 0, faqs: { items: LISTING } });
+    overlays = page.overlays;
   }
 
-  async function open(checkedIn = true) {
-    if (checkedIn) TestBed.inject(StepRecordsService)._checkin = { date: dayjs(), checkin: {} } as any;
-    fixture = TestBed.createComponent(FaqPage);
-    fixture.detectChanges();
+  async function open() {
+    fixture = page.create(FaqPage);
     await settle();
   }
 
   async function settle() {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await page.settle(fixture);
     await fixture.whenStable();
     fixture.detectChanges();
   }
 
+  const sent = () => page.server.sent;
   const el = () => fixture.nativeElement as HTMLElement;
   const links = () => Array.from(el().querySelectorAll('a.related-link')).map((a) => [a.textContent!.trim(), a.getAttribute('href')]);
-
-  beforeEach(() => modal.dismiss.mockClear());
 
   it('loads the question of its route, shows the answer with line breaks and the related links in order', async () => {
     configure({ slug: 'code-of-conduct' });
     await open();
-    expect(sent).toEqual([{ method: 'faq_load', faq_slug: 'code-of-conduct' }, { method: 'faq_listing' }]);
+    expect(sent()).toEqual([{ method: 'faq_load', faq_slug: 'code-of-conduct' }, { method: 'faq_listing' }]);
     expect(el().querySelector('h1.question')!.textContent).toBe('What is the code of conduct?');
     expect(el().querySelector('.answer')!.innerHTML).toBe('Be kind.<br>No spam.');
     expect(el().querySelector('.related h2')!.textContent).toBe('page_faqs::faq::slugs');
@@ -101,22 +72,20 @@ describe('FAQ page', () => {
   });
 
   it('waits for the check-in, then loads on each one', async () => {
-    configure({ slug: 'pros' });
-    await open(false);
-    expect(sent).toEqual([]);
+    configure({ slug: 'pros', checkedIn: false });
+    await open();
+    expect(sent()).toEqual([]);
     expect(el().querySelector('ion-spinner')).not.toBeNull();
-    TestBed.inject(StepRecordsService)._checkin = { date: dayjs(), checkin: {} } as any;
-    TestBed.inject(EventsService).publish('api:checkin:obtained', {});
+    page.checkIn();
     await settle();
-    TestBed.inject(EventsService).publish('api:checkin:obtained', {});
+    page.checkIn();
     await settle();
-    expect(sent.filter((r) => r['method'] === 'faq_load').length).toBe(2);
+    expect(page.server.methods().filter((m) => m === 'faq_load').length).toBe(2);
   });
 
   it('ends loading with the question; the related heading stands alone until the listing comes', async () => {
     configure({ slug: 'code-of-conduct' });
-    const listing = deferred<any>();
-    replies['faq_listing'] = () => listing.promise;
+    const listing = page.server.hold('faq_listing');
     await open();
     expect(fixture.componentInstance.loading()).toBe(false);
     expect(el().querySelector('.related h2')).not.toBeNull();
@@ -132,22 +101,22 @@ describe('FAQ page', () => {
     ['no faq at all', undefined, ['faq_load']],
   ])('%s: no related block', async (_name, faq, methods) => {
     configure({ slug: 'pros' });
-    replies['faq_load'] = async () => ({ error: 0, faq });
+    page.server.answer('faq_load', { error: 0, faq });
     await open();
-    expect(sent.map((r) => r['method'])).toEqual(methods);
+    expect(page.server.methods()).toEqual(methods);
     expect(el().querySelector('.related')).toBeNull();
     expect(el().querySelector('.ok-button')).not.toBeNull();
   });
 
   it('an error reply shows its message and ends loading; a listing error too', async () => {
     configure({ slug: 'nope' });
-    replies['faq_load'] = async () => ({ error: 1, errcode: 'faq_not_found', errmsg: 'This question does not exist.' });
+    page.server.answer('faq_load', { error: 1, errcode: 'faq_not_found', errmsg: 'This question does not exist.' });
     await open();
     expect(overlays.toasts.map((t) => t.message)).toEqual(['This question does not exist.']);
     expect(fixture.componentInstance.loading()).toBe(false);
 
     configureAgain();
-    replies['faq_listing'] = async () => ({ error: 1, errcode: 'x', errmsg: 'Listing refused.' });
+    page.server.answer('faq_listing', { error: 1, errcode: 'x', errmsg: 'Listing refused.' });
     await open();
     expect(overlays.toasts.map((t) => t.message)).toEqual(['Listing refused.']);
     expect(el().querySelector('.answer')).not.toBeNull();
@@ -155,57 +124,51 @@ describe('FAQ page', () => {
 
   it('a lost request goes to the system error and ends loading', async () => {
     configure({ slug: 'pros' });
-    const systemError = vi.spyOn(api, 'systemError');
-    replies['faq_load'] = async () => {
-      throw new Error('offline');
-    };
+    page.server.fail('faq_load', new Error('offline'));
     await open();
-    expect(systemError).toHaveBeenCalledTimes(1);
+    expect(overlays.toasts).toEqual([{ message: GENERIC_ERROR_KEY, position: 'top', duration: 4000 }]);
     expect(fixture.componentInstance.loading()).toBe(false);
   });
 
   it('page form: back and OK go back, a related link goes forward to its route', async () => {
     configure({ slug: 'code-of-conduct' });
-    const back = vi.spyOn(api, 'backButtonAction').mockResolvedValue(true);
-    const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
+    const back = vi.spyOn(page.api, 'backButtonAction').mockResolvedValue(true);
     await open();
     (el().querySelector('ion-header .back-button') as HTMLElement).click();
     (el().querySelector('.ok-button') as HTMLElement).click();
     expect(back).toHaveBeenCalledTimes(2);
     (el().querySelector('a.related-link') as HTMLElement).click();
-    expect(forward).toHaveBeenCalledWith(['/faqs', 'pros']);
-    expect(modal.dismiss).not.toHaveBeenCalled();
+    expect(page.nav.navigateForward).toHaveBeenCalledWith(['/faqs', 'pros']);
   });
 
   it('a routed visit ignores a stale "popups" record in the slot', async () => {
     configure({ slug: 'verified' });
-    api.setDataBetweenPages({ from: 'popups', slug: 'code-of-conduct' });
+    page.api.setDataBetweenPages({ from: 'popups', slug: 'code-of-conduct' });
     await open();
     expect(fixture.componentInstance.isModal()).toBe(false);
-    expect(sent[0]).toEqual({ method: 'faq_load', faq_slug: 'verified' });
-    expect(api.getDataBetweenPages()).toEqual({ from: 'popups', slug: 'code-of-conduct' });
+    expect(sent()[0]).toEqual({ method: 'faq_load', faq_slug: 'verified' });
+    expect(page.api.getDataBetweenPages()).toEqual({ from: 'popups', slug: 'code-of-conduct' });
   });
 
   it('modal form: the slug of the record it was presented with, no header button, OK closes it', async () => {
     configure({ modal: { record: { from: 'popups', slug: 'pros' } } });
-    TestBed.inject(ApiService).setDataBetweenPages({ from: 'popups', slug: 'stale' });
+    page.api.setDataBetweenPages({ from: 'popups', slug: 'stale' });
     await open();
     expect(fixture.componentInstance.isModal()).toBe(true);
-    expect(sent[0]).toEqual({ method: 'faq_load', faq_slug: 'pros' });
+    expect(sent()[0]).toEqual({ method: 'faq_load', faq_slug: 'pros' });
     expect(el().querySelector('ion-header .back-button')).toBeNull();
     (el().querySelector('.ok-button') as HTMLElement).click();
-    expect(modal.dismiss).toHaveBeenCalledWith(undefined);
+    expect(page.modal!.dismiss).toHaveBeenCalledWith(undefined);
   });
 
   it('modal form: a related link shows that question in the modal, which stays open', async () => {
     configure({ modal: { record: { from: 'popups', slug: 'code-of-conduct' } } });
-    const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward');
     await open();
     (el().querySelector('a.related-link') as HTMLElement).click();
     await settle();
-    expect(forward).not.toHaveBeenCalled();
-    expect(modal.dismiss).not.toHaveBeenCalled();
-    expect(sent.filter((r) => r['method'] === 'faq_load').map((r) => r['faq_slug'])).toEqual(['code-of-conduct', 'pros']);
+    expect(page.nav.navigateForward).not.toHaveBeenCalled();
+    expect(page.modal!.dismiss).not.toHaveBeenCalled();
+    expect(sent().filter((r) => r['method'] === 'faq_load').map((r) => r['faq_slug'])).toEqual(['code-of-conduct', 'pros']);
   });
 
   it.each([
@@ -213,13 +176,13 @@ describe('FAQ page', () => {
     ['no record handed over, even with a "popups" record in the slot', 'direct' as const],
   ])('in a modal with %s: no modal form, but its buttons still close the modal', async (_name, form) => {
     configure({ slug: null, modal: form });
-    TestBed.inject(ApiService).setDataBetweenPages({ from: 'popups', slug: 'stale' });
-    const back = vi.spyOn(api, 'backButtonAction');
+    page.api.setDataBetweenPages({ from: 'popups', slug: 'stale' });
+    const back = vi.spyOn(page.api, 'backButtonAction');
     await open();
     expect(fixture.componentInstance.isModal()).toBe(false);
-    expect(sent[0]).toEqual({ method: 'faq_load', faq_slug: '' });
+    expect(sent()[0]).toEqual({ method: 'faq_load', faq_slug: '' });
     (el().querySelector('.ok-button') as HTMLElement).click();
-    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(page.modal!.dismiss).toHaveBeenCalledTimes(1);
     expect(back).not.toHaveBeenCalled();
   });
 

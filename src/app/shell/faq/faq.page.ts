@@ -80,21 +80,15 @@ export class FaqPage implements OnInit {
   async start(): Promise<void> {
     const run = ++this.run;
     this.loading.set(true);
-    let reply: any;
-    try {
-      reply = await this.api.apiQuery({ method: 'faq_load', faq_slug: this.slug() });
-    } catch (failure) {
-      if (run !== this.run) return;
-      this.api.systemError(failure);
+    // No "not_connected" branch: the page serves visitors who are not signed in.
+    const result = await this.api.call({ method: 'faq_load', faq_slug: this.slug() }, { signedOutToHome: false });
+    if (run !== this.run) return;
+    if (result.kind !== 'success') {
       this.loading.set(false);
       return;
     }
-    if (run !== this.run) return;
-    if (reply.error > 0) {
-      this.apiError(reply);
-      return;
-    }
-    const faq: FaqRecord | null = reply.faq && typeof reply.faq === 'object' ? reply.faq : null;
+    const reply = result.reply;
+    const faq: FaqRecord | null = reply?.faq && typeof reply.faq === 'object' ? reply.faq : null;
     this.faq.set(faq);
     this.faqs.set(null);
     this.loading.set(false);
@@ -102,20 +96,10 @@ export class FaqPage implements OnInit {
   }
 
   private async loadListing(run: number): Promise<void> {
-    try {
-      const reply = await this.api.apiQuery({ method: 'faq_listing' });
-      if (run !== this.run) return;
-      if (reply.error > 0) this.apiError(reply);
-      else this.faqs.set(Array.isArray(reply.faqs?.items) ? reply.faqs.items : []);
-    } catch (failure) {
-      if (run === this.run) this.api.systemError(failure);
-    }
-  }
-
-  /** The page's error switch: the server's message in a toast. */
-  private apiError(reply: { errmsg?: string }): void {
-    void this.api.presentToast(reply.errmsg ?? '');
-    this.loading.set(false);
+    const result = await this.api.call({ method: 'faq_listing' }, { signedOutToHome: false });
+    if (run !== this.run || result.kind !== 'success') return;
+    const items = result.reply?.faqs?.items;
+    this.faqs.set(Array.isArray(items) ? items : []);
   }
 
   /** Back (page form) or close (modal form; also any modal, where going back would act beneath it). */

@@ -1,25 +1,20 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import type { ApiService } from '../../core/api.service';
 import { ConfigService } from '../../core/state/config.service';
 import { LoginRecordService } from '../../core/state/login-record.service';
 import { APP_UPDATE, type FakeAppUpdate } from '../../core/platform/app-update';
 import { CREDENTIAL_STORE, type FakeCredentialStore } from '../../core/platform/credential-store';
 import { RUNTIME, type FakeRuntime } from '../../core/platform/runtime';
 import { SYSTEM_BROWSER, type FakeSystemBrowser } from '../../core/platform/system-browser';
-import { SessionService } from '../../core/state/session.service';
+import type { SessionService } from '../../core/state/session.service';
 import { StepRecordsService } from '../../core/state/step-records.service';
-import { FakeOverlays, provideCoreTesting } from '../../core/testing';
-import { PopupsChainOpener } from '../popups-chain/popups-chain.opener';
+import { SITE, setupPage, type FakeLoading, type FakeNav, type FakeOverlays, type PageHarness } from '../../core/testing';
+import { PopupsChainOpener } from '../popups-chain/popups-chain-opener.service';
 import { CONNECTED_POLL_MS, HomePage, RELOAD_DELAY_MS } from './home.page';
 import { returnTarget } from './return-target';
 
-const SITE = 'https://one.example';
 const MEMBER = 'alice@example.com';
 const SECRET = 'alice-secret-1';
 
@@ -40,72 +35,40 @@ const CONFIG = {
 };
 
 describe('HomePage', () => {
-  let nav: Record<string, ReturnType<typeof vi.fn>>;
+  let page: PageHarness;
+  let nav: FakeNav;
   let overlays: FakeOverlays;
-  let loadingOverlays: { options: any; dismissed: boolean }[];
+  let loadingOverlays: FakeLoading['shown'];
   let modals: any[];
   let popups: { open: ReturnType<typeof vi.fn> };
   let api: ApiService;
   let session: SessionService;
-  let sent: Record<string, any>[];
-  let replies: Record<string, any>;
   let query: Record<string, string>;
 
   const settle = () => vi.advanceTimersByTimeAsync(0);
-  const destinations = (kind = 'navigateRoot') => nav[kind].mock.calls.map((call) => call[0]);
+  const destinations = (kind: 'navigateRoot' | 'navigateForward' = 'navigateRoot') => nav.to(kind);
+  const sent = () => page.server.sent;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true), back: vi.fn() };
-    overlays = new FakeOverlays();
-    loadingOverlays = [];
-    modals = [];
     popups = { open: vi.fn(async () => ({})) };
     query = {};
-    TestBed.configureTestingModule({
+    page = setupPage({
+      config: structuredClone(CONFIG),
       providers: [
-        provideCoreTesting(overlays),
-        { provide: NavController, useValue: nav },
         { provide: ActivatedRoute, useFactory: () => ({ snapshot: { queryParamMap: convertToParamMap(query) } }) },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async (options: any) => {
-              const overlay = { options, dismissed: false };
-              loadingOverlays.push(overlay);
-              return { present: async () => {}, dismiss: async () => (overlay.dismissed = true) };
-            },
-          },
-        },
-        {
-          provide: ModalController,
-          useValue: {
-            create: async (options: any) => {
-              modals.push(options);
-              return { present: async () => {}, onDidDismiss: async () => ({ data: undefined }) };
-            },
-          },
-        },
         { provide: PopupsChainOpener, useValue: popups },
       ],
     });
-    api = TestBed.inject(ApiService);
-    session = TestBed.inject(SessionService);
-    const steps = TestBed.inject(StepRecordsService);
-    steps._consts = { date: dayjs(), consts: { url_base: SITE, version_number: '6.1.454', xxx: 1, multi: 0 } };
-    steps._language = { date: dayjs(), language: 'en' };
-    steps._session_id = { date: dayjs(), session_id: 'SID123' };
-    steps._checkin = { date: dayjs(), checkin: {} };
-    TestBed.inject(ConfigService).setTree({ version: '1', data: structuredClone(CONFIG) });
-    sent = [];
-    replies = { home: { error: 0, stats: { users: { total: 1234.8, recent8: 56.2 } } }, login: { error: 0 } };
-    vi.spyOn(api, 'apiQuery').mockImplementation(async (input: Record<string, any>) => {
-      sent.push({ ...input });
-      const reply = replies[input['method']];
-      if (reply === 'transport-failure') throw new Error('no answer');
-      if (input['method'] === 'login' && !(reply.error > 0)) session.setSessionRecord({ user_id: 'u1' });
-      return reply;
-    });
+    ({ nav, overlays, api, session } = page);
+    loadingOverlays = page.loading.shown;
+    modals = page.modals.created;
+    page.server
+      .answer('home', { error: 0, stats: { users: { total: 1234.8, recent8: 56.2 } } })
+      .answer('login', () => {
+        session.setSessionRecord({ user_id: 'u1' });
+        return { error: 0 };
+      });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -126,7 +89,7 @@ describe('HomePage', () => {
       const fixture = await open();
       expect(fixture.componentInstance._login().email).toBe(MEMBER);
       expect(fixture.componentInstance._login().password).toBe(SECRET);
-      expect(sent.map((input) => input['method'])).toEqual(['home']);
+      expect(page.server.methods()).toEqual(['home']);
       expect(text(fixture, '.stats')).toBe('1234 page_home::stats::total, 56 page_home::stats::online');
       expect(fixture.nativeElement.querySelector('ion-input[type="password"]')).not.toBeNull();
     });
@@ -146,10 +109,10 @@ describe('HomePage', () => {
     });
 
     it('shows the error of a refused home reply and counts 0 after a failure', async () => {
-      replies['home'] = { error: 1, errcode: 'x', errmsg: 'Counters unavailable' };
+      page.server.answer('home', { error: 1, errcode: 'x', errmsg: 'Counters unavailable' });
       let fixture = await open();
       expect(overlays.toasts).toEqual([{ message: 'Counters unavailable', position: 'top', duration: 2000 }]);
-      replies['home'] = 'transport-failure';
+      page.server.fail('home');
       fixture = await open();
       expect(text(fixture, '.stats')).toBe('0 page_home::stats::total, 0 page_home::stats::online');
       expect(overlays.toasts.at(-1)?.duration).toBe(4000);
@@ -159,7 +122,7 @@ describe('HomePage', () => {
       session.setSessionRecord({ user_id: 'u1' });
       await open();
       expect(destinations()).toEqual(['/tabs/profiles']);
-      expect(sent).toEqual([]);
+      expect(sent()).toEqual([]);
     });
 
     it('follows the session signed in elsewhere within one poll, to the return target', async () => {
@@ -182,14 +145,15 @@ describe('HomePage', () => {
   });
 
   describe('login', () => {
-    it('shows the server errmsg and keeps the stored record on a refusal', async () => {
+    // The entry page has no "not_connected" branch: it is where that branch leads.
+    it.each(['login_failed', 'not_connected'])('shows the server errmsg of %s and keeps the stored record', async (errcode) => {
       const records = TestBed.inject(LoginRecordService);
       await records.write({ email: MEMBER, password: SECRET });
-      replies['login'] = { error: 1, errcode: 'login_failed', errmsg: 'The e-mail address or the password is not correct.' };
+      page.server.answer('login', { error: 1, errcode, errmsg: 'The e-mail address or the password is not correct.' });
       const fixture = await open();
       fixture.componentInstance.typed('password', 'wrong');
       await fixture.componentInstance.login();
-      expect(sent.at(-1)).toEqual({ method: 'login', email: MEMBER, password: 'wrong' });
+      expect(sent().at(-1)).toEqual({ method: 'login', email: MEMBER, password: 'wrong' });
       expect(overlays.toasts.at(-1)).toEqual({ message: 'The e-mail address or the password is not correct.', position: 'top', duration: 2000 });
       expect(loadingOverlays.every((overlay) => overlay.dismissed)).toBe(true);
       expect(await records.read()).toEqual({ email: MEMBER, password: SECRET, logout: 0 });
@@ -233,7 +197,7 @@ describe('HomePage', () => {
     }
 
     it('a transport failure dismisses the overlay and shows the system error', async () => {
-      replies['login'] = 'transport-failure';
+      page.server.fail('login');
       const fixture = await open();
       await fixture.componentInstance.login();
       await settle();

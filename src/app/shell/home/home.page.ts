@@ -21,14 +21,13 @@ import type { Popchain } from '../../core/state/prompts.service';
 import { ToolsService } from '../../core/display/tools.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { ModalSwitchService } from '../../core/ui/modal-switch.service';
-import { PopupsChainOpener } from '../popups-chain/popups-chain.opener';
+import { PopupsChainOpener } from '../popups-chain/popups-chain-opener.service';
 import { returnTarget } from './return-target';
 
 export const CONNECTED_POLL_MS = 500;
 export const FLAG_STYLESHEET_ID = 'flag-icons-css';
 /** angular.json, bundle "flag-icons", not injected at start. */
 export const FLAG_STYLESHEET_HREF = 'flag-icons.css';
-const GENERIC_ERROR_KEY = 'app::error::something_went_wrong__plase_try_again_later';
 /** The overlay before a reload, and the wait after it is shown. */
 export const RELOAD_DELAY_MS = 2000;
 
@@ -52,7 +51,7 @@ interface Badge {
   styleUrl: './home.page.scss',
 })
 export class HomePage {
-  private readonly api = inject(ApiService);
+  protected readonly api = inject(ApiService);
   private readonly tls = inject(ToolsService);
   private readonly nav = inject(NavController);
   private readonly loadingController = inject(LoadingController);
@@ -101,14 +100,6 @@ export class HomePage {
     pageStart(() => this.start());
   }
 
-  i18n(key: string): string {
-    return this.api.i18n(key);
-  }
-
-  currentLanguage(): string | null {
-    return this.api.getLanguage();
-  }
-
   start(): void {
     // The flags' stylesheet is built apart and only loaded where flags are drawn.
     if (this.languages().length) this.api.loadCSS(this.document, FLAG_STYLESHEET_HREF, FLAG_STYLESHEET_ID);
@@ -125,26 +116,16 @@ export class HomePage {
     if (this.sending) return;
     this.sending = true;
     const { email, password } = this._login();
-    let overlay: HTMLIonLoadingElement | null = null;
-    try {
-      overlay = await this.loadingController.create({});
-      await overlay.present();
-      const reply = await this.api.apiQuery({ method: 'login', email, password });
-      await overlay.dismiss();
-      overlay = null;
-      if (reply?.error > 0) {
-        await this.api.presentToast(reply.errmsg || this.api.i18n(GENERIC_ERROR_KEY), 'top', 2000);
-        return;
-      }
-      this._login.update((form) => ({ ...form, logout: 0 }));
-      void this.loginRecords.write({ email, password, logout: 0 });
-      this.goToTarget();
-    } catch (failure) {
-      await overlay?.dismiss();
-      this.api.systemError(failure);
-    } finally {
-      this.sending = false;
-    }
+    const overlay = await this.loadingController.create({});
+    await overlay.present();
+    // Every refusal shows its text here, "not_connected" too: this is the entry page.
+    const result = await this.api.call({ method: 'login', email, password }, { signedOutToHome: false });
+    await overlay.dismiss();
+    this.sending = false;
+    if (result.kind !== 'success') return;
+    this._login.update((form) => ({ ...form, logout: 0 }));
+    void this.loginRecords.write({ email, password, logout: 0 });
+    this.goToTarget();
   }
 
   /** Empties one field and stores the record with the form's values at once. */
@@ -231,15 +212,9 @@ export class HomePage {
   }
 
   private async loadHome(): Promise<void> {
-    try {
-      const reply = await this.api.apiQuery({ method: 'home' });
-      if (reply?.error > 0) void this.api.presentToast(reply.errmsg, 'top', 2000);
-      else this.stats.set(reply?.stats ?? null);
-    } catch (failure) {
-      this.api.systemError(failure);
-    } finally {
-      this.loading.set(false);
-    }
+    const result = await this.api.call({ method: 'home' }, { signedOutToHome: false });
+    if (result.kind === 'success') this.stats.set(result.reply?.stats ?? null);
+    this.loading.set(false);
   }
 
   private startPoll(): void {

@@ -1,4 +1,4 @@
-import { isInAppPath } from '../../app.rules';
+import { isInAppPath } from '../in-app-path';
 
 /**
  * The query's `url`, percent-decoded, when it is a path inside the app (one

@@ -1,52 +1,39 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import dayjs from 'dayjs';
-import { ApiService } from '../../core/api.service';
-import { MODAL_RECORD } from '../../core/ui/modal-switch.service';
-import { StepRecordsService } from '../../core/state/step-records.service';
-import { setupCore, type FakeOverlays } from '../../core/testing';
+import type { ComponentFixture } from '@angular/core/testing';
+import { GENERIC_ERROR_KEY } from '../../core/api/reply.service';
+import { deferred, setupPage, type Deferred, type FakeOverlays, type PageHarness } from '../../core/testing';
 import { LegalPage } from './legal.page';
 
 const slab = (slug: string, text: string) => ({ slab: { slug, i18ns: { text } } });
 
 describe('legal page', () => {
+  let page: PageHarness;
   let overlays: FakeOverlays;
-  let api: ApiService;
-  let sent: string[];
-  let pending: Map<string, { resolve: (v: any) => void; reject: (e: unknown) => void }>;
+  let pending: Map<string, Deferred<unknown>>;
   let fixture: ComponentFixture<LegalPage>;
-  const modal = { dismiss: vi.fn(async () => true) };
 
   function configure(options: { view?: string; modal?: { record: any } } = {}) {
-    overlays = setupCore();
-    const providers: any[] = [
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(options.view ? { view: options.view } : {}) } } },
-    ];
-    if (options.modal) providers.push({ provide: IonModalToken, useValue: modal }, { provide: MODAL_RECORD, useValue: options.modal });
-    TestBed.configureTestingModule({ providers });
-    api = TestBed.inject(ApiService);
-    sent = [];
+    page = setupPage({ params: options.view ? { view: options.view } : {}, modal: options.modal });
+    overlays = page.overlays;
     pending = new Map();
-    vi.spyOn(api, 'apiQuery').mockImplementation(
-      (input) =>
-        new Promise((resolve, reject) => {
-          expect(input['method']).toBe('slabs');
-          sent.push(input['slug']);
-          pending.set(input['slug'], { resolve, reject });
-        }),
-    );
+    // Every text waits for the test to answer it.
+    page.server.answer('slabs', (input) => {
+      const gate = deferred<unknown>();
+      pending.set(input['slug'], gate);
+      return gate.promise;
+    });
   }
 
+  const sent = () => page.server.sent.map((input) => {
+    expect(input['method']).toBe('slabs');
+    return input['slug'];
+  });
+
   async function settle() {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    fixture.detectChanges();
+    await page.settle(fixture);
   }
 
   async function open() {
-    TestBed.inject(StepRecordsService)._checkin = { date: dayjs(), checkin: {} } as any;
-    fixture = TestBed.createComponent(LegalPage);
-    fixture.detectChanges();
+    fixture = page.create(LegalPage);
     await settle();
   }
 
@@ -63,12 +50,10 @@ describe('legal page', () => {
   const placeholder = () => el().querySelector('.placeholder') !== null;
   const title = () => el().querySelector('ion-header ion-title')!.textContent!.trim();
 
-  beforeEach(() => modal.dismiss.mockClear());
-
   it('opens the terms by default: fixed labels and a placeholder while loading, then the slabs in order', async () => {
     configure();
     await open();
-    expect(sent).toEqual(['page-legal-terms-and-conditions']);
+    expect(sent()).toEqual(['page-legal-terms-and-conditions']);
     expect(labels()).toEqual(['Terms and conditions', 'Privacy and policy', 'Cookie and policy']);
     expect(placeholder()).toBe(true);
     expect(title()).toBe('');
@@ -95,13 +80,13 @@ describe('legal page', () => {
   it('each view is asked for once: a new view sends one request, a kept one none, a pending one no second', async () => {
     configure({ view: 'privacy-policy' });
     await open();
-    expect(sent).toEqual(['page-legal-privacy-policy']);
+    expect(sent()).toEqual(['page-legal-privacy-policy']);
     await answer('page-legal-privacy-policy', { error: 0, slabs: { items: [slab('p', 'Privacy')] } });
 
     buttons()[2].click();
     buttons()[2].click();
     await settle();
-    expect(sent).toEqual(['page-legal-privacy-policy', 'page-legal-cookie-policy']);
+    expect(sent()).toEqual(['page-legal-privacy-policy', 'page-legal-cookie-policy']);
     expect(placeholder()).toBe(true);
 
     // Switching back while the cookie text is on its way shows the kept text at once.
@@ -115,14 +100,14 @@ describe('legal page', () => {
     buttons()[2].click();
     await settle();
     expect(texts()).toEqual(['Cookies']);
-    expect(sent.length).toBe(2);
+    expect(sent().length).toBe(2);
   });
 
   it('a view no button names is asked for the same way, lights no button and titles with its raw key', async () => {
     configure({ view: 'imprint' });
     await open();
     await answer('page-legal-imprint', { error: 0, slabs: { items: [slab('i', 'Imprint')] } });
-    expect(sent).toEqual(['page-legal-imprint']);
+    expect(sent()).toEqual(['page-legal-imprint']);
     expect(current()).toEqual([]);
     expect(title()).toBe('page_legal::name::imprint');
   });
@@ -138,23 +123,22 @@ describe('legal page', () => {
 
   it('a lost request keeps the placeholder until a view button asks again', async () => {
     configure();
-    const systemError = vi.spyOn(api, 'systemError');
     await open();
     pending.get('page-legal-terms-and-conditions')!.reject(new Error('offline'));
     await settle();
-    expect(systemError).toHaveBeenCalledTimes(1);
+    expect(overlays.toasts).toEqual([{ message: GENERIC_ERROR_KEY, position: 'top', duration: 4000 }]);
     expect(placeholder()).toBe(true);
     buttons()[0].click();
     await settle();
-    expect(sent).toEqual(['page-legal-terms-and-conditions', 'page-legal-terms-and-conditions']);
+    expect(sent()).toEqual(['page-legal-terms-and-conditions', 'page-legal-terms-and-conditions']);
   });
 
   it('a routed visit ignores a stale "popups" record in the slot', async () => {
     configure();
-    api.setDataBetweenPages({ from: 'popups', slug: 'code-of-conduct' });
+    page.api.setDataBetweenPages({ from: 'popups', slug: 'code-of-conduct' });
     await open();
     expect(fixture.componentInstance.isModal()).toBe(false);
-    expect(sent).toEqual(['page-legal-terms-and-conditions']);
+    expect(sent()).toEqual(['page-legal-terms-and-conditions']);
     expect(el().querySelector('ion-header .back-button')).not.toBeNull();
     expect(el().querySelector('.close-button')).toBeNull();
   });
@@ -163,9 +147,9 @@ describe('legal page', () => {
     configure({ view: 'cookie-policy', modal: { record: { from: 'popups', view: 'privacy-policy' } } });
     await open();
     expect(fixture.componentInstance.isModal()).toBe(true);
-    expect(sent).toEqual(['page-legal-privacy-policy']);
+    expect(sent()).toEqual(['page-legal-privacy-policy']);
     expect(el().querySelector('.back-button')).toBeNull();
     (el().querySelector('ion-header .close-button') as HTMLElement).click();
-    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(page.modal!.dismiss).toHaveBeenCalledTimes(1);
   });
 });

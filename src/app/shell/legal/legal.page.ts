@@ -69,20 +69,13 @@ export class LegalPage implements OnInit {
     if (wanted in this.slabs() || this.asking.has(wanted)) return;
     this.asking.add(wanted);
     this.setRefused(wanted, false);
-    try {
-      const reply = await this.api.apiQuery({ method: 'slabs', slug: 'page-legal-' + wanted });
-      if (reply.error > 0) {
-        void this.api.presentToast(reply.errmsg ?? '');
-        this.setRefused(wanted, true);
-      } else {
-        const items: Slab[] = Array.isArray(reply.slabs?.items) ? reply.slabs.items : [];
-        this.slabs.update((kept) => ({ ...kept, [wanted]: items }));
-      }
-    } catch (failure) {
-      this.api.systemError(failure);
-    } finally {
-      this.asking.delete(wanted);
-    }
+    // No "not_connected" branch: the page serves visitors who are not signed in.
+    const result = await this.api.call({ method: 'slabs', slug: 'page-legal-' + wanted }, { signedOutToHome: false });
+    this.asking.delete(wanted);
+    if (result.kind === 'refused') this.setRefused(wanted, true);
+    if (result.kind !== 'success') return;
+    const items = result.reply?.slabs?.items;
+    this.slabs.update((kept) => ({ ...kept, [wanted]: Array.isArray(items) ? (items as Slab[]) : [] }));
   }
 
   close(): void {

@@ -13,7 +13,8 @@ import { KEY_VALUE_STORE, type MemoryKeyValueStore } from '../../core/platform/k
 import { RUNTIME, type FakeRuntime } from '../../core/platform/runtime';
 import { SessionService } from '../../core/state/session.service';
 import { StepRecordsService } from '../../core/state/step-records.service';
-import { provideCoreTesting } from '../../core/testing';
+import { FakeOverlays, provideCoreTesting } from '../../core/testing';
+import { TransportService } from '../../core/api/transport.service';
 import { FALLBACK_DELAY_MS, LoadingPage } from './loading.page';
 
 const SITE = 'https://one.example';
@@ -30,7 +31,7 @@ interface Setup {
   cgu?: number;
   /** Reply of `login`; signs the session in when it has no error. */
   login?: Record<string, any> | 'transport-failure';
-  slabs?: Record<string, any>;
+  slabs?: Record<string, any> | 'transport-failure';
 }
 
 const SLABS = {
@@ -50,6 +51,7 @@ describe('LoadingPage', () => {
   let api: ApiService;
   let store: MemoryKeyValueStore;
   let credentials: FakeCredentialStore;
+  let overlays: FakeOverlays;
 
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const device = (key: string) => {
@@ -62,9 +64,10 @@ describe('LoadingPage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true), back: vi.fn() };
+    overlays = new FakeOverlays();
     TestBed.configureTestingModule({
       providers: [
-        provideCoreTesting(),
+        provideCoreTesting(overlays),
         { provide: NavController, useValue: nav },
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ authcode: 'AC', code: 'C1' }) } } },
       ],
@@ -87,7 +90,7 @@ describe('LoadingPage', () => {
     if (setup.record) await TestBed.inject(LoginRecordService).write(setup.record);
     if (setup.url) store.data.set('dating/url', JSON.stringify(setup.url));
     if (setup.cgu !== undefined) store.data.set('dating/cgu', JSON.stringify(setup.cgu));
-    vi.spyOn(api, 'apiQuery').mockImplementation(async (input: Record<string, any>) => {
+    vi.spyOn(TestBed.inject(TransportService), 'apiQuery').mockImplementation(async (input: Record<string, any>) => {
       sent.push({ ...input });
       if (input['method'] === 'login') {
         const reply = setup.login ?? { error: 0 };
@@ -95,7 +98,10 @@ describe('LoadingPage', () => {
         if (!(reply['error'] > 0)) session.setSessionRecord({ user_id: 'u1' });
         return reply;
       }
-      if (input['method'] === 'slabs') return setup.slabs ?? SLABS;
+      if (input['method'] === 'slabs') {
+        if (setup.slabs === 'transport-failure') throw new Error('no answer');
+        return setup.slabs ?? SLABS;
+      }
       throw new Error(`unexpected ${input['method']}`);
     });
     steps._checkin = { date: dayjs(), checkin: {} };
@@ -158,6 +164,8 @@ describe('LoadingPage', () => {
     it('drops the password for wrong credentials and keeps the e-mail', async () => {
       await open({ record: { email: MEMBER, password: SECRET }, login: { error: 1, errcode: 'login_failed', errmsg: 'no' } });
       expect(await TestBed.inject(LoginRecordService).read()).toEqual({ email: MEMBER, password: '', logout: 0 });
+      // The refusal is the page's own business: no toast.
+      expect(overlays.toasts).toEqual([]);
     });
 
     it('keeps the record when the refusal says nothing about the password, or nothing came back', async () => {
@@ -196,10 +204,20 @@ describe('LoadingPage', () => {
       expect(fixture.componentInstance.shownText()).toBe('');
     });
 
-    it('ignores a slabs reply with an error', async () => {
+    it('ignores a slabs reply with an error, showing nothing', async () => {
       const fixture = await open({ native: true, slabs: { error: 1, errcode: 'x', errmsg: 'x' } });
       expect(fixture.componentInstance.askCGU()).toBe(false);
       expect(destinations()).toEqual([]);
+      expect(overlays.toasts).toEqual([]);
+    });
+
+    it('shows the system error when the slabs request fails, and stays on the progress view', async () => {
+      const fixture = await open({ native: true, slabs: 'transport-failure' });
+      expect(fixture.componentInstance.askCGU()).toBe(false);
+      expect(destinations()).toEqual([]);
+      expect(overlays.toasts.map((t) => [t.message, t.position, t.duration])).toEqual([
+        ['app::error::something_went_wrong__plase_try_again_later', 'top', 4000],
+      ]);
     });
 
     const accepts: { name: string; setup: Setup; to: string }[] = [
@@ -234,7 +252,6 @@ describe('LoadingPage', () => {
       expect(fixture.componentInstance.loading()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
       expect(fixture.componentInstance.loading()).toBe(false);
-      TestBed.inject(EventsService).publish('api:geo:obtained');
       fixture.detectChanges();
       const home = fixture.nativeElement.querySelector('.fallback ion-button') as HTMLElement;
       expect(home.textContent?.trim()).toBe('Home');
@@ -252,19 +269,21 @@ describe('LoadingPage', () => {
   describe('step icons', () => {
     it('light up as their step records are set, the check-in last', async () => {
       const steps = TestBed.inject(StepRecordsService);
-      const events = TestBed.inject(EventsService);
       steps._checkin = { date: null, checkin: {} };
       const fixture = TestBed.createComponent(LoadingPage);
       fixture.detectChanges();
       const lit = () => [...fixture.nativeElement.querySelectorAll('.steps app-fa-icon')].map((icon: Element) => icon.classList.contains('lit'));
       expect(lit()).toEqual([false, false, false, false, false, false, false]);
+      // No topic is published: the view follows the records themselves.
       steps._consts = { date: dayjs(), consts: { url_base: SITE } };
-      events.publish('api:consts:obtained');
       steps._session_id = { date: dayjs(), session_id: 's' };
-      events.publish('api:session_id:obtained');
       fixture.detectChanges();
       expect(lit()).toEqual([true, false, false, false, true, false, false]);
       expect(fixture.nativeElement.querySelector('.app-icon').classList.contains('beating')).toBe(true);
+      steps._checkin = { date: dayjs(), checkin: {} };
+      fixture.detectChanges();
+      expect(lit()[6]).toBe(true);
+      expect(fixture.nativeElement.querySelector('.app-icon').classList.contains('beating')).toBe(false);
     });
 
     it('name the client by platform', async () => {

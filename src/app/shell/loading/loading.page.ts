@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { ApiService } from '../../core/api.service';
+import { GENERIC_ERROR_KEY } from '../../core/api/reply.service';
 import { EventsService } from '../../core/events.service';
 import { ListCacheService } from '../../core/state/list-cache.service';
 import { LoginRecordService } from '../../core/state/login-record.service';
@@ -35,19 +36,6 @@ export const PASSWORD_KEEPING_CODES: ReadonlySet<string> = new Set([
   'not_connected',
 ]);
 
-// Step records are plain fields; these topics say one of them changed.
-const STEP_TOPICS = [
-  'api:consts:obtained',
-  'api:language:obtained',
-  'api:push:obtained',
-  'api:geo:obtained',
-  'api:session_id:obtained',
-  'api:client:obtained',
-  'api:checkin:obtained',
-];
-
-const GENERIC_ERROR_KEY = 'app::error::something_went_wrong__plase_try_again_later';
-
 @Component({
   selector: 'app-loading',
   imports: [IonContent, IonButton, FaIconComponent],
@@ -69,8 +57,6 @@ export class LoadingPage {
   /** The initial check-in failed (no answer, unreadable reply): the page offers to start again. */
   readonly checkinFailed = signal(false);
 
-  /** Bumped on every step topic, so the views that read step records are worked out again. */
-  private readonly stepsChanged = signal(0);
   private destroyed = false;
   /** The maintenance page takes over: nothing running here may navigate any more. */
   private offline = false;
@@ -78,13 +64,9 @@ export class LoadingPage {
   private decision = 0;
   private fallbackTimer: ReturnType<typeof setTimeout> | null = null;
 
-  readonly checkedIn = computed(() => {
-    this.stepsChanged();
-    return this.api._checkin.date !== null;
-  });
+  readonly checkedIn = computed(() => this.api._checkin.date !== null);
 
   readonly steps = computed(() => {
-    this.stepsChanged();
     const api = this.api;
     return [
       { icon: 'fa-tools', lit: api._consts.date !== null },
@@ -98,7 +80,6 @@ export class LoadingPage {
 
   /** The "Home" button of the fallback block needs a position, a check-in and a session id. */
   readonly homeReady = computed(() => {
-    this.stepsChanged();
     const { _geo, _checkin, _session_id } = this.api;
     return _geo.date !== null && _checkin.date !== null && _session_id.date !== null;
   });
@@ -111,7 +92,6 @@ export class LoadingPage {
 
   constructor() {
     const subscriptions = [
-      ...STEP_TOPICS.map((topic) => this.events.subscribe(topic, () => this.stepsChanged.update((n) => n + 1))),
       this.events.subscribe('api:checkin:failed', () => this.checkinFailed.set(true)),
       this.events.subscribe('api:offline', () => (this.offline = true)),
     ];
@@ -127,6 +107,7 @@ export class LoadingPage {
     return this.api.i18n(key, fallback);
   }
 
+  /** The failed check-in brought no strings; without a cached table the English text stands in. */
   errorText(): string {
     return this.api.i18n(GENERIC_ERROR_KEY, 'Something went wrong, please try again later.');
   }
@@ -176,16 +157,13 @@ export class LoadingPage {
     void this.nav.navigateRoot(this.api.isConnected() ? this.api.getHomePage() : fallback);
   }
 
+  /** A refusal leaves the progress view as it is, silently; a failure shows the system error. */
   async loadCGU(): Promise<void> {
-    try {
-      const reply = await this.api.apiQuery({ method: 'slabs', slugs: 'page-legal-', multisite: this.isMulti() ? 1 : 0 });
-      if (reply?.error > 0) return;
-      const items = reply?.slabs?.items;
-      this.slabs.set(Array.isArray(items) ? items.filter((item: SlabItem) => typeof item?.slab?.slug === 'string') : []);
-      this.askCGU.set(true);
-    } catch (failure) {
-      this.api.systemError(failure);
-    }
+    const r = await this.api.call({ method: 'slabs', slugs: 'page-legal-', multisite: this.isMulti() ? 1 : 0 }, { handles: true });
+    if (r.kind !== 'success') return;
+    const items = r.reply?.slabs?.items;
+    this.slabs.set(Array.isArray(items) ? items.filter((item: SlabItem) => typeof item?.slab?.slug === 'string') : []);
+    this.askCGU.set(true);
   }
 
   acceptCGU(): void {
@@ -208,7 +186,6 @@ export class LoadingPage {
     this.checkinFailed.set(false);
     const query = this.route.snapshot.queryParamMap;
     this.api.start(query.get('authcode'), query.get('code'));
-    this.stepsChanged.update((n) => n + 1);
   }
 
   /**
@@ -217,14 +194,10 @@ export class LoadingPage {
    * The password is never logged.
    */
   private async signIn(email: string, password: string): Promise<void> {
-    try {
-      const reply = await this.api.apiQuery({ method: 'login', email, password });
-      if (reply?.error > 0 && !PASSWORD_KEEPING_CODES.has(reply.errcode)) {
-        this.api.console_log('loading:login:refused', { errcode: reply.errcode });
-        await this.loginRecords.removeField('password');
-      }
-    } catch (failure) {
-      this.api.console_log('loading:login:error', failure);
+    const r = await this.api.call({ method: 'login', email, password }, { handles: true });
+    if (r.kind === 'refused' && !PASSWORD_KEEPING_CODES.has(r.errcode)) {
+      this.api.console_log('loading:login:refused', { errcode: r.errcode });
+      await this.loginRecords.removeField('password');
     }
   }
 

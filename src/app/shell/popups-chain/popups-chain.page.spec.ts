@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -6,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/api.service';
+import { TransportService } from '../../core/api/transport.service';
 import { ConfigService } from '../../core/state/config.service';
 import { ModalSwitchService } from '../../core/ui/modal-switch.service';
 import { APP_UPDATE, type FakeAppUpdate } from '../../core/platform/app-update';
@@ -16,7 +18,10 @@ import { SessionService } from '../../core/state/session.service';
 import { StepRecordsService } from '../../core/state/step-records.service';
 import { StringsService } from '../../core/state/strings.service';
 import { provideCoreTesting } from '../../core/testing';
+import { MessagesService } from '../../core/ui/messages.service';
 import { PopupsChainPage, UPDATE_RELOAD_MS } from './popups-chain.page';
+import { PopupsChainState } from './popups-chain-state.service';
+import { TAG_CONFIG } from './testing';
 
 const SITE = 'https://one.example';
 const NOW = Date.UTC(2026, 5, 1, 10, 0, 0);
@@ -26,16 +31,7 @@ const CONFIG = {
   package: { multisite: { name: '' }, pwa: { sworker: 1 }, force: 0 },
   apps: { force: 0 },
   trademark: { android: { appstore: 1, appstore_url: 'https://play.example/app' }, iphone: { appstore: 0 } },
-  profile_tag_categorys: [
-    { code: 'looking_for', multi: 0 },
-    { code: 'hobbies', multi: 1 },
-  ],
-  profile_tags: [
-    { code: 'friendship', category: 'looking_for' },
-    { code: 'dating', category: 'looking_for' },
-    { code: 'sport', category: 'hobbies' },
-    { code: 'music', category: 'hobbies' },
-  ],
+  ...TAG_CONFIG,
 };
 
 describe('PopupsChainPage', () => {
@@ -92,7 +88,7 @@ describe('PopupsChainPage', () => {
     runtime = TestBed.inject(RUNTIME) as FakeRuntime;
     sent = [];
     replies = async () => ({ error: 0 });
-    vi.spyOn(api, 'apiQuery').mockImplementation(async (input: Record<string, any>) => {
+    vi.spyOn(TestBed.inject(TransportService), 'apiQuery').mockImplementation(async (input: Record<string, any>) => {
       sent.push(structuredClone(input));
       return replies(input);
     });
@@ -115,6 +111,8 @@ describe('PopupsChainPage', () => {
   }
 
   const el = () => fixture.nativeElement as HTMLElement;
+  /** What this opening of the chain remembers across its prompts. */
+  const state = () => fixture.debugElement.injector.get(PopupsChainState);
   const shown = () => el().querySelector('[data-prompt]')?.getAttribute('data-prompt') ?? null;
   const buttons = () => [...el().querySelectorAll('ion-button')].map((b) => b.className.split(' ').find((c) => c.startsWith('chain-')) ?? b.textContent!.trim());
   const click = async (selector: string) => {
@@ -207,7 +205,7 @@ describe('PopupsChainPage', () => {
     });
 
     it('a failed update goes to the system error and the chain still moves on', async () => {
-      const systemError = vi.spyOn(api, 'systemError').mockImplementation(() => undefined);
+      const systemError = vi.spyOn(TestBed.inject(MessagesService), 'systemError').mockImplementation(() => undefined);
       replies = async () => {
         throw new Error('offline');
       };
@@ -219,20 +217,6 @@ describe('PopupsChainPage', () => {
   });
 
   describe('tags', () => {
-    it('single choice replaces, multiple choice adds, a tap unchooses, an unknown category does nothing', async () => {
-      const chain = await open([{ code: 't', type: 'empty_tags', category: 'looking_for', dismiss: 5 }]);
-      chain.clickTag('looking_for', 'friendship');
-      chain.clickTag('looking_for', 'dating');
-      expect(chain.tag_codes()).toEqual(['dating']);
-      chain.clickTag('hobbies', 'sport');
-      chain.clickTag('hobbies', 'music');
-      expect(chain.tag_codes()).toEqual(['dating', 'sport', 'music']);
-      chain.clickTag('hobbies', 'sport');
-      expect(chain.tag_codes()).toEqual(['dating', 'music']);
-      chain.clickTag('nope', 'x');
-      expect(chain.tag_codes()).toEqual(['dating', 'music']);
-    });
-
     it('shows the category\'s tags and keeps the choice across two prompts until confirmed', async () => {
       await open([
         { code: 't1', type: 'empty_tags', category: 'looking_for', dismiss: 5 },
@@ -250,6 +234,25 @@ describe('PopupsChainPage', () => {
       expect(updates()[1]).toEqual({ tag_codes: ['travel', 'dating'], tags_ignore: ['looking_for', 'hobbies'] });
       expect(api.getUser()['tag_codes']).toEqual(['travel', 'dating']);
       expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('gives the member new lists, so what is computed over the member follows; the old record is left as it was', async () => {
+      const before = api.getUser();
+      const lists = TestBed.runInInjectionContext(() =>
+        computed(() => ({ tag_codes: api.getUser()['tag_codes'], tags_ignore: api.getUser()['tags_ignore'] })),
+      );
+      expect(lists()).toEqual({ tag_codes: ['travel'], tags_ignore: undefined });
+      await open([
+        { code: 't1', type: 'empty_tags', category: 'looking_for', dismiss: 5 },
+        { code: 't2', type: 'empty_tags', category: 'hobbies', dismiss: 5 },
+      ]);
+      await click('.chain-dismiss');
+      expect(lists()).toEqual({ tag_codes: ['travel'], tags_ignore: ['looking_for'] });
+      (el().querySelector('ion-button.tag') as HTMLElement).click();
+      await settle();
+      await click('.chain-confirm');
+      expect(lists()).toEqual({ tag_codes: ['travel', 'sport'], tags_ignore: ['looking_for', 'hobbies'] });
+      expect(before).toEqual({ _id: 'u1', tag_codes: ['travel'] });
     });
 
     it('confirming with no tag chosen still ignores the category from now on', async () => {
@@ -309,32 +312,23 @@ describe('PopupsChainPage', () => {
   });
 
   describe('rating', () => {
-    it('hover fills up to the star, leaving falls back to the saved rating', async () => {
-      const chain = await open([{ code: 'r', type: 'rating_app', postpone: 0 }]);
-      chain.setRating(2, true);
-      expect(chain.rating()).toEqual([true, true, true, false, false]);
-      chain.setRating(2, false);
-      expect(chain.rating()).toEqual([false, false, false, false, false]);
-      chain.rating_app.set(2);
-      chain.setRating(4, true);
-      chain.setRating(4, false);
-      expect(chain.rating()).toEqual([true, true, false, false, false]);
-    });
-
     it('three stars ask for a comment, and sending it moves on', async () => {
-      const chain = await open([{ code: 'r', type: 'rating_app', postpone: 0 }, { code: 'next', type: 'coc' }]);
+      await open([{ code: 'r', type: 'rating_app', postpone: 0 }, { code: 'next', type: 'coc' }]);
       expect(el().querySelector('.comment-box')).toBeNull();
       (el().querySelectorAll('.star')[2] as HTMLElement).click();
-      expect(chain.rating_saving()).toBe(2);
+      expect(state().rating_saving()).toBe(2);
       await settle();
       expect(sent.at(-1)).toMatchObject({ method: 'rating_app', stars: 3, comment: null, action: 'stars' });
-      expect(chain.rating()).toEqual([true, true, true, false, false]);
-      expect(chain.rating_saving()).toBe(-1);
+      expect(state().rating()).toEqual([true, true, true, false, false]);
+      expect(state().rating_saving()).toBe(-1);
       expect(shown()).toBe('r');
       const send = el().querySelector('.comment-send')!;
       expect(send.hasAttribute('disabled') && send.getAttribute('disabled') !== 'false').toBe(true);
-      chain.rating_text = 'More events';
-      chain.sendComment();
+      const box = el().querySelector('.comment-box') as HTMLTextAreaElement;
+      box.value = 'More events';
+      box.dispatchEvent(new Event('input'));
+      await settle();
+      (send as HTMLElement).click();
       await settle();
       expect(sent.at(-1)).toMatchObject({ method: 'rating_app', stars: null, comment: 'More events', action: 'comment' });
       expect(shown()).toBe('next');
@@ -362,18 +356,21 @@ describe('PopupsChainPage', () => {
       expect(shown()).toBe('next');
     });
 
-    it('a lost rating clears the spinner and tells the member', async () => {
-      const systemError = vi.spyOn(api, 'systemError').mockImplementation(() => undefined);
-      replies = async () => {
-        throw new Error('offline');
-      };
-      const chain = await open([{ code: 'r', type: 'rating_app' }]);
-      chain.saveRating(1, null, 'stars');
-      expect(chain.rating_saving()).toBe(1);
+    it('a rating reply that comes after the member moved on to the next prompt does not skip it', async () => {
+      let answer!: (reply: unknown) => void;
+      replies = (input) => (input['method'] === 'rating_app' ? new Promise((resolve) => (answer = resolve)) : Promise.resolve({ error: 0 }));
+      await open([
+        { code: 'r1', type: 'rating_app', postpone: 5 },
+        { code: 'r2', type: 'rating_app', postpone: 5 },
+        { code: 'last', type: 'coc' },
+      ]);
+      (el().querySelectorAll('.star')[4] as HTMLElement).click();
+      await click('.chain-postpone');
+      expect(shown()).toBe('r2');
+      answer({ error: 0 });
       await settle();
-      expect(chain.rating_saving()).toBe(-1);
-      expect(chain.rating_app()).toBeNull();
-      expect(systemError).toHaveBeenCalledTimes(1);
+      expect(shown()).toBe('r2');
+      expect(modal.dismiss).not.toHaveBeenCalled();
     });
 
     it('fills the names into the title and hides dismiss and postpone when the site forces the prompt', async () => {

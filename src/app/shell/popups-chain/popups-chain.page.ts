@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -13,21 +12,18 @@ import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { APP_UPDATE } from '../../core/platform/app-update';
 import type { Popchain } from '../../core/state/prompts.service';
-import { ToolsService } from '../../core/display/tools.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { isInAppPath, redirectPath } from '../../app.rules';
-import { PopchainStoreService } from './popchain-store';
+import { isInAppPath, isOutsideAddress, redirectPath, webLink } from '../in-app-path';
+import { PopchainStoreService } from './popchain-store.service';
+import { PopupsChainState } from './popups-chain-state.service';
+import { RatingPromptComponent } from './rating-prompt/rating-prompt.component';
 import { SafePipe } from './safe.pipe';
+import { TagsPromptComponent } from './tags-prompt/tags-prompt.component';
 
 export type CancelKind = 'dismiss' | 'postpone';
 
 /** How long the web-app update shows its overlay before the page reloads. */
 export const UPDATE_RELOAD_MS = 2000;
-
-/** A "custom" address that leaves the app: an absolute http(s) address (not any text that merely holds "http"). */
-export function isOutsideAddress(url: unknown): url is string {
-  return typeof url === 'string' && /^https?:\/\//i.test(url);
-}
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
@@ -39,13 +35,13 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
  */
 @Component({
   selector: 'app-popups-chain',
-  imports: [NgTemplateOutlet, IonContent, IonButton, FormsModule, Nl2brPipe, ReplacePipe, SafePipe, FaIconComponent],
+  imports: [NgTemplateOutlet, IonContent, IonButton, Nl2brPipe, ReplacePipe, SafePipe, FaIconComponent, RatingPromptComponent, TagsPromptComponent],
   templateUrl: './popups-chain.page.html',
   styleUrl: './popups-chain.page.scss',
+  providers: [PopupsChainState],
 })
 export class PopupsChainPage implements OnInit {
   readonly api = inject(ApiService);
-  readonly tls = inject(ToolsService);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
@@ -53,29 +49,22 @@ export class PopupsChainPage implements OnInit {
   private readonly modalSwitch = inject(ModalSwitchService);
   private readonly store = inject(PopchainStoreService);
   private readonly appUpdate = inject(APP_UPDATE);
+  private readonly state = inject(PopupsChainState);
 
   /** Set by the opener (modal property): the records still to show. */
   popchains: Popchain[] = [];
 
   readonly popchain = signal<Popchain | null>(null);
   readonly cgu = signal({ cgu: 0, rgpd: 0 });
-  readonly tag_codes = signal<string[]>([]);
-  readonly rating = signal<boolean[]>([false, false, false, false, false]);
-  readonly rating_app = signal<number | null>(null);
-  readonly rating_saving = signal(-1);
-  rating_text = '';
   private closed = false;
   /** The record whose dismiss or postpone is being stored; a second tap on it does nothing. */
   private cancelling: Popchain | null = null;
 
-  readonly stars = [0, 1, 2, 3, 4];
   readonly native = this.api.platformIs('native');
   readonly ios = this.api.platformIs('ios');
   readonly android = this.api.platformIs('android');
 
   readonly siteName = computed(() => this.textOf(this.api.configTree('site', 'name')));
-  /** "%app_name%": the multi-site name when there is one, else the site's name. */
-  readonly appName = computed(() => this.textOf(this.api.configTree('package', 'multisite', 'name')) || this.siteName());
 
   ngOnInit(): void {
     if (!Array.isArray(this.popchains)) this.popchains = [];
@@ -110,10 +99,9 @@ export class PopupsChainPage implements OnInit {
     this.cancelling = record;
     if (record.type === 'empty_tags' && which === 'dismiss') {
       const user = this.api.getUser();
-      const ignored: unknown[] = Array.isArray(user['tags_ignore']) ? user['tags_ignore'] : [];
-      ignored.push(record.category);
-      user['tags_ignore'] = ignored;
-      this.sendUpdate({ tags_ignore: ignored });
+      const tags_ignore = [...listOf(user['tags_ignore']), record.category];
+      this.api.setUser({ ...user, tags_ignore });
+      this.sendUpdate({ tags_ignore });
     }
     await this.store.hide(record.code, record[which] ?? 0);
     this.next();
@@ -162,16 +150,15 @@ export class PopupsChainPage implements OnInit {
     void this.nav.navigateForward(path);
   }
 
+  /** The member's new lists go into a new record, so every reader of the member sees them. */
   private confirmTags(record: Popchain): void {
     void this.close();
     const user = this.api.getUser();
-    const codes: unknown[] = Array.isArray(user['tag_codes']) ? user['tag_codes'] : [];
-    for (const code of this.tag_codes()) if (!codes.includes(code)) codes.push(code);
-    const ignored: unknown[] = Array.isArray(user['tags_ignore']) ? user['tags_ignore'] : [];
-    ignored.push(record.category);
-    user['tag_codes'] = codes;
-    user['tags_ignore'] = ignored;
-    this.sendUpdate({ tag_codes: codes, tags_ignore: ignored });
+    const tag_codes = listOf(user['tag_codes']);
+    for (const code of this.state.tag_codes()) if (!tag_codes.includes(code)) tag_codes.push(code);
+    const tags_ignore = [...listOf(user['tags_ignore']), record.category];
+    this.api.setUser({ ...user, tag_codes, tags_ignore });
+    this.sendUpdate({ tag_codes, tags_ignore });
   }
 
   /** An outside address goes through the site's tracked link; an in-app path becomes the root page. */
@@ -186,8 +173,9 @@ export class PopupsChainPage implements OnInit {
     }
   }
 
+  /** The reply is not examined: the chain moves on whatever it says; a failure on the way is shown. */
   private sendUpdate(fields: Record<string, unknown>): void {
-    this.api.apiQuery({ method: 'update', fields }).catch((failure) => this.api.systemError(failure));
+    void this.api.call({ method: 'update', fields }, { handles: true });
   }
 
   /** Web app only: empties the caches, drops the service workers and reloads after the overlay. */
@@ -216,87 +204,9 @@ export class PopupsChainPage implements OnInit {
     this.cgu.update((boxes) => ({ ...boxes, [box]: checked ? 1 : 0 }));
   }
 
-  // ---- Tags ----
-
-  /** The profile tags of a category, in config order. */
-  tagsOf(category: unknown): { code: string; category: string }[] {
-    const tags = this.api.configTree('profile_tags');
-    return Array.isArray(tags) ? tags.filter((tag) => tag && tag.category === category && typeof tag.code === 'string') : [];
-  }
-
-  isChosen(code: string): boolean {
-    return this.tag_codes().includes(code);
-  }
-
-  clickTag(category: unknown, code: string): void {
-    const found = this.api.configElement('profile_tag_categorys', category);
-    if (!found || found.code !== category) return;
-    const chosen = [...this.tag_codes()];
-    const at = chosen.indexOf(code);
-    if (at >= 0) {
-      chosen.splice(at, 1);
-      this.tag_codes.set(chosen);
-      return;
-    }
-    let kept = chosen;
-    if (found.multi != 1) {
-      kept = chosen.filter((other) => this.api.configElement('profile_tags', other)?.category !== category);
-    }
-    kept.push(code);
-    this.tag_codes.set(kept);
-  }
-
-  // ---- Rating ----
-
-  setRating(index: number, on: boolean): void {
-    if (on) {
-      this.rating.update((flags) => flags.map((flag, k) => (k <= index ? true : flag)));
-    } else {
-      this.showSavedRating();
-    }
-  }
-
-  private showSavedRating(): void {
-    const saved = this.rating_app();
-    this.rating.set(this.stars.map((k) => saved !== null && k < saved));
-  }
-
-  saveRating(index: number | null, comment: string | null, action: 'stars' | 'comment' | 'store'): void {
-    this.showSavedRating();
-    this.rating_saving.set(index ?? -1);
-    const stars = index === null ? null : index + 1;
-    this.api.apiQuery({ method: 'rating_app', stars, comment, action }).then(
-      () => {
-        if (stars !== null) {
-          this.rating_app.set(stars);
-          this.rating.set(this.stars.map((k) => k <= index!));
-        }
-        this.rating_saving.set(-1);
-        if (action === 'store' || action === 'comment') this.next();
-        else if (!this.android && !this.ios && stars === 5) this.next();
-      },
-      (failure) => {
-        this.rating_saving.set(-1);
-        this.api.systemError(failure);
-      },
-    );
-  }
-
-  sendComment(): void {
-    const text = this.rating_text.trim();
-    if (text === '') return;
-    this.saveRating(null, text, 'comment');
-  }
-
-  /** The store page of the app on this device, when the site sells it there; null otherwise. */
-  storeLink(): { url: string; store: string } | null {
-    if (this.ios && this.tls.getiPhoneApp('trademark') === 'appstore') {
-      return { url: this.textOf(this.api.configTree('trademark', 'iphone', 'appstore_url')), store: 'Appstore' };
-    }
-    if (this.android && this.tls.getAndroidApp('trademark') === 'appstore') {
-      return { url: this.textOf(this.api.configTree('trademark', 'android', 'appstore_url')), store: 'Play Store' };
-    }
-    return null;
+  /** A prompt component's reply came: the chain moves on only while that prompt is still the one shown. */
+  promptDone(record: Popchain): void {
+    if (this.popchain() === record) this.next();
   }
 
   // ---- Shared ----
@@ -321,10 +231,15 @@ export class PopupsChainPage implements OnInit {
 
   /** Store and download addresses of the configuration: web addresses only. */
   webLink(value: unknown): string | null {
-    return isOutsideAddress(value) ? value : null;
+    return webLink(value);
   }
 
   private textOf(value: unknown): string {
     return typeof value === 'string' ? value : '';
   }
+}
+
+/** A list field of the member as a new array; an absent list counts as empty. */
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? [...value] : [];
 }

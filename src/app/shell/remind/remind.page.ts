@@ -15,8 +15,9 @@ import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 
 /**
  * The password reminder: a page below 992 px, a modal over the entry page
- * from there. The form it is in decides its frame: the routed page has the
- * header with its back button, the modal the cancel button and a border.
+ * from there. Its look follows the screen width, whichever way it was
+ * opened: the header with its back button below 992 px, the border and the
+ * cancel button from there. Closing leaves the modal, or the page.
  */
 @Component({
   selector: 'app-remind',
@@ -25,7 +26,7 @@ import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
   styleUrl: './remind.page.scss',
 })
 export class RemindPage {
-  private readonly api = inject(ApiService);
+  protected readonly api = inject(ApiService);
   private readonly form = modalForm();
 
   readonly isModal = this.form.isModal;
@@ -37,10 +38,6 @@ export class RemindPage {
     pageStart(() => this.start());
   }
 
-  i18n(key: string): string {
-    return this.api.i18n(key);
-  }
-
   brand(): string {
     const path = this.api.configTree('site', 'file_default', 'brand', 'urls', 'hd');
     return typeof path === 'string' && path !== '' ? this.api.transformURL(path) : '';
@@ -50,28 +47,21 @@ export class RemindPage {
     this.loading.set(false);
   }
 
-  back(): void {
-    void this.api.backButtonAction();
-  }
-
-  cancel(): void {
-    void this.form.dismiss();
+  /** Back and cancel: a modal closes (going back would act beneath it), a page goes back. */
+  close(): void {
+    if (this.isModal) void this.form.dismiss();
+    else void this.api.backButtonAction();
   }
 
   /** Sends the typed address as it is; the server judges it and says so in `errmsg`. */
   async clickRemind(): Promise<void> {
     if (this.sending) return;
     this.sending = true;
-    try {
-      const reply = await this.api.apiQuery({ method: 'remind', email: this.email() });
-      if (typeof reply?.errmsg === 'string' && reply.errmsg !== '') void this.api.presentToast(reply.errmsg, 'top', 2000);
-      if (reply?.error > 0) return;
-      if (this.isModal) await this.form.dismiss();
-      else await this.api.backButtonAction();
-    } catch (failure) {
-      this.api.systemError(failure);
-    } finally {
-      this.sending = false;
-    }
+    const result = await this.api.call({ method: 'remind', email: this.email() }, { signedOutToHome: false });
+    this.sending = false;
+    if (result.kind !== 'success') return;
+    // The server's confirmation; a blank one is not shown.
+    void this.api.presentToast(result.reply?.errmsg, 'top', 2000);
+    this.close();
   }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { chooseEncoding } from '../src/http/compress.ts';
+import { LONG_CACHE, cacheControlFor } from '../src/static/app-files.ts';
 import { send, startSite, type RunningSite } from './support/harness.ts';
 
 describe('choice of encoding', () => {
@@ -77,6 +78,23 @@ describe('compressed and cached serving of the built app', () => {
       assert.equal(res.status, 200, path);
       assert.equal(res.headers['content-encoding'], undefined, path);
     }
+  });
+
+  it('tells hashed names of either code generator from fixed ones', () => {
+    const cases: [string, string][] = [
+      ['/main-AB12CD34.js', LONG_CACHE],
+      ['/chunk-Coja5Q1s.js', LONG_CACHE],
+      ['/chunk-BU-asLAI.js', LONG_CACHE],
+      ['/styles-NZ3SKJNE.css', LONG_CACHE],
+      ['/media/fa-solid-900-EFITDVWS.woff2', LONG_CACHE],
+      ['/index.html', 'no-cache'],
+      ['/fontawesome.css', 'no-cache'],
+      ['/flag-icons.css', 'no-cache'],
+      ['/assets/consts.json', 'no-cache'],
+      ['/assets/all-eyes-on-me.mp3', 'no-cache'],
+      ['/assets/picture-ABCDEFGH.png', 'no-cache'],
+    ];
+    for (const [path, rule] of cases) assert.equal(cacheControlFor(path), rule, path);
   });
 
   it('keeps hashed names for a year and makes the rest revalidate', async () => {

@@ -8,7 +8,7 @@ import { providePlatformAdapters } from './core/platform/providers';
 import { provideSessionKeeper } from './core/api/session-keeper.service';
 import { AfterFirstScreenPreloading } from './shell/first-screen/after-first-screen.preloading';
 import { FirstScreenService } from './shell/first-screen/first-screen.service';
-import { ensureIconStylesheet } from './widgets/fa-icon/fa-icon.component';
+import { LOAD_WHOLE_ICON_SET, ensureIconStylesheet } from './widgets/fa-icon/fa-icon.component';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,12 +18,17 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
-    // Watches from the first navigation on, so later loading waits for the first screen.
-    provideAppInitializer(() => {
-      const doc = inject(DOCUMENT);
-      // The start-up styles draw the app's own icons; the whole set waits for icons a configuration names.
-      void inject(FirstScreenService).done.then(() => ensureIconStylesheet(doc));
-    }),
+    // Made at once: it watches from the first navigation on.
+    provideAppInitializer(() => inject(LOAD_WHOLE_ICON_SET)()),
+    // The start-up styles draw the app's own icons; the whole set, for icons a configuration names, comes after.
+    {
+      provide: LOAD_WHOLE_ICON_SET,
+      useFactory: () => {
+        const doc = inject(DOCUMENT);
+        const firstScreen = inject(FirstScreenService).done;
+        return () => void firstScreen.then(() => ensureIconStylesheet(doc));
+      },
+    },
     providePlatformAdapters(),
     provideSessionKeeper(),
   ],

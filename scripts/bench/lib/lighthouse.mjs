@@ -56,7 +56,8 @@ export const AFTER_FIRST_SCREEN_MARK = 'app:after-first-screen';
 export function lighthouseFigures(lhr) {
   if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const audit = (id) => lhr.audits[id]?.numericValue ?? null;
-  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  // A data: address (a picture inside a stylesheet) goes over no network.
+  const requests = (lhr.audits['network-requests']?.details?.items ?? []).filter((r) => !r.url.startsWith('data:'));
   const marks = lhr.audits['user-timings']?.details?.items ?? [];
   const mark = marks.find((item) => item.name === AFTER_FIRST_SCREEN_MARK && item.timingType === 'Mark');
   const first = mark ? requests.filter((r) => (r.rendererStartTime ?? 0) < mark.startTime) : requests;

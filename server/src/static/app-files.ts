@@ -32,11 +32,15 @@ const TYPES: Readonly<Record<string, string>> = {
 export const LONG_CACHE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
-/** The build's content hash: eight upper-case letters and digits before the extension. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** The build's content hash: eight letters, digits, "_" or "-" before the extension ("main-AB12CD34.js", "chunk-Bu-x_9Qa.js"). */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
-/** Cache-Control for a file of the build, by its path from the build folder ("/main-ABC12345.js"). */
+/**
+ * Cache-Control for a file of the build, by its path from the build folder.
+ * The assets folder is copied as it is, so its names carry no hash.
+ */
 export function cacheControlFor(path: string): string {
+  if (path.startsWith('/assets/')) return REVALIDATE;
   const name = path.slice(path.lastIndexOf('/') + 1);
   return HASHED.test(name) ? LONG_CACHE : REVALIDATE;
 }

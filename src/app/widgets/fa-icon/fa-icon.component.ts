@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, InjectionToken, computed, effect, inject, input } from '@angular/core';
 import { FREE_REGULAR } from './free-regular';
 import { ICON_SUBSET } from './icon-subset';
 
@@ -117,6 +117,18 @@ export function ensureIconStylesheet(doc: Document): void {
 }
 
 /**
+ * Loads the whole icon set for an icon outside the start-up subset: at once
+ * unless the app provides otherwise (it waits for the first screen).
+ */
+export const LOAD_WHOLE_ICON_SET = new InjectionToken<() => void>('load the whole icon set', {
+  providedIn: 'root',
+  factory: () => {
+    const doc = inject(DOCUMENT);
+    return () => ensureIconStylesheet(doc);
+  },
+});
+
+/**
  * An icon of the icon font by its configuration name (`faicon` fields, menu
  * entries). Decorative unless given a `label`.
  */
@@ -134,11 +146,11 @@ export class FaIconComponent {
   protected readonly classes = computed(() => faClasses(this.name()));
 
   constructor() {
-    const doc = inject(DOCUMENT);
-    // Icons of the start-up styles need no font; any other (a configuration's) loads the whole set at once.
+    const loadWholeSet = inject(LOAD_WHOLE_ICON_SET);
+    // Icons of the start-up styles need no font; any other (a configuration's) needs the whole set.
     effect(() => {
       const classes = this.classes();
-      if (classes && !inIconSubset(classes)) ensureIconStylesheet(doc);
+      if (classes && !inIconSubset(classes)) loadWholeSet();
     });
   }
 }

@@ -93,7 +93,8 @@ describe('first screen', () => {
   it('takes a deep-linked page shown before it was made, and a check-in already kept', async () => {
     const { idle, router, isDone, watch } = setup();
     await router.navigateByUrl('/home');
-    TestBed.inject(StepRecordsService)._checkin.date = dayjs();
+    const steps = TestBed.inject(StepRecordsService);
+    steps._checkin = { ...steps._checkin, date: dayjs() };
     watch(TestBed.inject(FirstScreenService));
     idle.flush();
     await settled();

@@ -4,11 +4,21 @@ import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
 import { methods as popups } from './popups.ts';
+import { methods as sites } from './sites.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
 
-// One table per area; a new area adds its file and one line here.
-const AREAS: Record<string, MethodTable> = { auth, checkin, debuglog, entry, unreads, popups, faq };
+// One table per area; a new area adds its file and one line here, in alphabetical order.
+const AREAS: Record<string, MethodTable> = {
+  auth,
+  checkin,
+  debuglog,
+  entry,
+  faq,
+  popups,
+  sites,
+  unreads,
+};
 
 export function buildRegistry(
   areas: Record<string, MethodTable> = AREAS,

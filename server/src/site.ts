@@ -12,6 +12,7 @@ import { freshState, type SiteState } from './state/site-state.ts';
 import type { JsonObject } from './state/types.ts';
 import { appHandler, imagesHandler } from './static/files.ts';
 import { handleRedirect } from './static/redirect.ts';
+import { serveUpload } from './static/uploads.ts';
 import { siteCss } from './static/site-css.ts';
 import { handleTestControl } from './test-control.ts';
 
@@ -107,6 +108,10 @@ export function createSite(options: SiteOptions = {}): Site {
     }
     if (path === '/redirect.php') {
       handleRedirect(req, res, api.state);
+      return;
+    }
+    if (path.startsWith('/img/uploads/')) {
+      serveUpload(res, path, api.state);
       return;
     }
     if (path.startsWith('/img/')) {

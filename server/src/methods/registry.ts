@@ -4,7 +4,10 @@ import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
 import { methods as popups } from './popups.ts';
+import { methods as register } from './register.ts';
+import { methods as search } from './search.ts';
 import { methods as sites } from './sites.ts';
+import { methods as storage } from './storage.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
 
@@ -16,7 +19,10 @@ const AREAS: Record<string, MethodTable> = {
   entry,
   faq,
   popups,
+  register,
+  search,
   sites,
+  storage,
   unreads,
 };
 

@@ -9,7 +9,7 @@ import { readSettings, root, writeClientSettings } from './settings.mjs';
 /** Builds into `outputPath` (relative to the project) for the site at `urlBase`; returns the served folder. */
 export function buildApp({ outputPath = 'dist/app', urlBase } = {}) {
   const settings = writeClientSettings(readSettings());
-  // The start-up styles' icons follow the templates as they are now.
+  // The icon subset follows the templates as they are now.
   const icons = spawnSync('npx', ['tsx', 'scripts/icon-subset.ts'], { cwd: root, encoding: 'utf8' });
   process.stdout.write(icons.stdout ?? '');
   process.stderr.write(icons.stderr ?? '');

@@ -1,7 +1,8 @@
 // The icons that the app's own templates and code name, and the free icons of
-// the alias table, drawn from the icon set's SVG files: a small stylesheet in
-// the start-up styles, so the first screen needs no icon font. The whole font
-// still serves icons that only a configuration names.
+// the alias table, drawn from the icon set's SVG files: a small stylesheet
+// (bundle "icon-subset", fetched early by index.html), so the first screen
+// needs no icon font. The whole font still serves icons that only a
+// configuration names.
 //   npx tsx scripts/icon-subset.ts          writes the subset
 //   npx tsx scripts/icon-subset.ts --check  fails when the written subset is stale
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -12,7 +13,7 @@ import { FREE_REGULAR } from '../src/app/widgets/fa-icon/free-regular.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FA = join(root, 'node_modules', '@fortawesome', 'fontawesome-free');
-const SCSS_FILE = join(root, 'src', 'theme', '_icon-subset.scss');
+const SCSS_FILE = join(root, 'src', 'theme', 'icon-subset.scss');
 const KEYS_FILE = join(root, 'src', 'app', 'widgets', 'fa-icon', 'icon-subset.ts');
 const STYLE_DIR: Record<string, string> = { 'fa-solid': 'solid', 'fa-regular': 'regular', 'fa-brands': 'brands' };
 
@@ -104,7 +105,7 @@ function render(keys: string[]): { scss: string; ts: string } {
     '',
   ].join('\n');
   const ts = [
-    '// Written by scripts/icon-subset.ts; do not edit. The icons the start-up styles draw',
+    '// Written by scripts/icon-subset.ts; do not edit. The icons the subset stylesheet draws',
     '// without the icon font, as "style:name".',
     'export const ICON_SUBSET: ReadonlySet<string> = new Set([',
     ...keys.map((key) => `  '${key}',`),

@@ -20,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     // Made at once: it watches from the first navigation on.
     provideAppInitializer(() => inject(LOAD_WHOLE_ICON_SET)()),
-    // The start-up styles draw the app's own icons; the whole set, for icons a configuration names, comes after.
+    // The icon subset draws the app's own icons; the whole set, for icons a configuration names, comes after.
     {
       provide: LOAD_WHOLE_ICON_SET,
       useFactory: () => {

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FaIconComponent, ICON_ALIASES, ICON_STYLESHEET_ID, faClasses, inIconSubset } from './fa-icon.component';
+import { FaIconComponent, ICON_ALIASES, ICON_STYLESHEET_ID, ICON_SUBSET_STYLESHEET_ID, faClasses, inIconSubset } from './fa-icon.component';
 import { FREE_REGULAR } from './free-regular';
 
 @Component({
@@ -57,7 +57,7 @@ describe('icon font names', () => {
   });
 
   // A stale subset would leave an icon blank until the whole set arrives (npx tsx scripts/icon-subset.ts).
-  it('the start-up styles draw every alias in each style a name can give it', () => {
+  it('the icon subset draws every alias in each style a name can give it', () => {
     for (const from of Object.keys(ICON_ALIASES)) {
       for (const name of [`fa-${from}`, `fas fa-${from}`, `fal fa-${from}`, `far fa-${from}`]) {
         expect(inIconSubset(faClasses(name)), `${name} -> ${faClasses(name)}`).toBe(true);
@@ -73,13 +73,16 @@ describe('icon font names', () => {
     ['fa-regular fa-circle-xmark', false],
     ['fa-solid fa-dragon', false],
     ['', false],
-  ])('%j is in the start-up subset: %s', (name, drawn) => {
+  ])('%j is in the icon subset: %s', (name, drawn) => {
     expect(inIconSubset(faClasses(name))).toBe(drawn);
   });
 });
 
 describe('app-fa-icon', () => {
-  beforeEach(() => document.getElementById(ICON_STYLESHEET_ID)?.remove());
+  beforeEach(() => {
+    document.getElementById(ICON_STYLESHEET_ID)?.remove();
+    document.getElementById(ICON_SUBSET_STYLESHEET_ID)?.remove();
+  });
 
   it('draws the classes, follows its input, and is decorative unless labelled', () => {
     const fixture = TestBed.createComponent(TestIcons);
@@ -96,14 +99,19 @@ describe('app-fa-icon', () => {
     expect(fixture.nativeElement.querySelectorAll('i').length).toBe(1);
   });
 
-  it('draws the icons of the start-up styles without loading the icon font', () => {
-    const fixture = TestBed.createComponent(TestIcons);
-    fixture.componentInstance.name.set('fa-circle-xmark');
-    fixture.detectChanges();
+  it('draws the icons of the subset with its own stylesheet, added once, without loading the icon font', () => {
+    for (let i = 0; i < 2; i++) {
+      const fixture = TestBed.createComponent(TestIcons);
+      fixture.componentInstance.name.set('fa-circle-xmark');
+      fixture.detectChanges();
+    }
     expect(document.getElementById(ICON_STYLESHEET_ID)).toBeNull();
+    const links = document.querySelectorAll(`link#${ICON_SUBSET_STYLESHEET_ID}`);
+    expect(links.length).toBe(1);
+    expect(links[0].getAttribute('href')).toBe('icon-subset.css');
   });
 
-  it('loads the whole icon set once, at the first icon the start-up styles do not draw', () => {
+  it('loads the whole icon set once, at the first icon the subset does not draw', () => {
     const first = TestBed.createComponent(TestIcons);
     first.componentInstance.name.set('fa-circle-xmark');
     first.detectChanges();

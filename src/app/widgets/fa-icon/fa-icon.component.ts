@@ -92,7 +92,7 @@ function styleClass(style: Style | null, icon: string): string {
   return 'fa-solid';
 }
 
-/** Whether the start-up styles draw the icon of `classes` (as `faClasses` gives them) without the font. */
+/** Whether the icon subset draws the icon of `classes` (as `faClasses` gives them) without the font. */
 export function inIconSubset(classes: string): boolean {
   const [style, icon] = classes.split(' ');
   return ICON_SUBSET.has(`${style?.slice(3)}:${icon?.slice(3)}`);
@@ -100,20 +100,27 @@ export function inIconSubset(classes: string): boolean {
 
 export const ICON_STYLESHEET_ID = 'fa-icons-css';
 /**
- * The whole icon set's stylesheet, built apart from the start-up styles
+ * The whole icon set's stylesheet, built apart from the global styles
  * (angular.json, bundle "fontawesome"): loaded after the first screen, or at
- * once for an icon outside the start-up subset.
+ * once for an icon outside the subset.
  */
 export const ICON_STYLESHEET_HREF = 'fontawesome.css';
+export const ICON_SUBSET_STYLESHEET_ID = 'fa-icon-subset-css';
+/** The app's own icons without the font (bundle "icon-subset", preloaded by index.html). */
+export const ICON_SUBSET_STYLESHEET_HREF = 'icon-subset.css';
+
+function addStylesheetOnce(doc: Document, id: string, href: string): void {
+  if (doc.getElementById(id)) return;
+  const link = doc.createElement('link');
+  link.id = id;
+  link.rel = 'stylesheet';
+  link.href = href;
+  doc.head.appendChild(link);
+}
 
 /** Adds the whole icon set's stylesheet to the document once. */
 export function ensureIconStylesheet(doc: Document): void {
-  if (doc.getElementById(ICON_STYLESHEET_ID)) return;
-  const link = doc.createElement('link');
-  link.id = ICON_STYLESHEET_ID;
-  link.rel = 'stylesheet';
-  link.href = ICON_STYLESHEET_HREF;
-  doc.head.appendChild(link);
+  addStylesheetOnce(doc, ICON_STYLESHEET_ID, ICON_STYLESHEET_HREF);
 }
 
 /**
@@ -146,8 +153,10 @@ export class FaIconComponent {
   protected readonly classes = computed(() => faClasses(this.name()));
 
   constructor() {
+    const doc = inject(DOCUMENT);
+    addStylesheetOnce(doc, ICON_SUBSET_STYLESHEET_ID, ICON_SUBSET_STYLESHEET_HREF);
     const loadWholeSet = inject(LOAD_WHOLE_ICON_SET);
-    // Icons of the start-up styles need no font; any other (a configuration's) needs the whole set.
+    // Icons of the subset need no font; any other (a configuration's) needs the whole set.
     effect(() => {
       const classes = this.classes();
       if (classes && !inIconSubset(classes)) loadWholeSet();

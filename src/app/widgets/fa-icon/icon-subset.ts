@@ -1,4 +1,4 @@
-// Written by scripts/icon-subset.ts; do not edit. The icons the start-up styles draw
+// Written by scripts/icon-subset.ts; do not edit. The icons the subset stylesheet draws
 // without the icon font, as "style:name".
 export const ICON_SUBSET: ReadonlySet<string> = new Set([
   'brands:android',

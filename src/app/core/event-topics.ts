@@ -37,6 +37,8 @@ export interface EventTopics {
   'app:plt:resume': null;
   'app:banners:rotation': null;
   'profiles:open-profiles-views': null;
+  /** A relation with this member (an id, number or text) changed elsewhere. */
+  'api:relation:updated': unknown;
 }
 
 export type EventTopic = keyof EventTopics;

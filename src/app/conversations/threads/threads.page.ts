@@ -1,7 +1,388 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../../shell/placeholder/placeholder-page';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ApiService } from '../../core/api.service';
+import { ToolsService } from '../../core/display/tools.service';
+import { EventsService, type EventSubscription } from '../../core/events.service';
+import { ComfortToolsService, type ComfortTool } from '../../core/state/comfort-tools.service';
+import { ListCacheService, type ThreadListItem } from '../../core/state/list-cache.service';
+import type { BannerItem, Popchain } from '../../core/state/prompts.service';
+import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
+import { ModalSwitchService, readHandOff } from '../../core/ui/modal-switch.service';
+import { pageStart } from '../../core/ui/page-start';
+import { FromnowPipe, UnixtimetodatePipe } from '../../core/ui/pipes/date.pipes';
+import { redirectPath } from '../../shell/in-app-path';
+import { PopupsChainOpener } from '../../shell/popups-chain/popups-chain-opener.service';
+import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { ImageModeComponent } from '../../widgets/image-mode/image-mode.component';
+import { OnlineComponent } from '../../widgets/online/online.component';
+import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';
+import { MessagesOpener } from '../messages/messages.opener';
+import {
+  THREADS_LIMIT,
+  enrichedItem,
+  hasMoreOf,
+  headerViewButtons,
+  itemsOf,
+  needsReload,
+  queryView,
+  rowFacts,
+  type ThreadsMenuEntry,
+  type ThreadsReply,
+} from './threads-rules';
 
-@Component({ selector: 'app-threads', imports: PLACEHOLDER_IMPORTS, template: PLACEHOLDER_TEMPLATE })
-export class ThreadsPage extends PlaceholderPage {
-  readonly page = 'app-threads';
+/** An indicator that a load completes: the pull-to-refresh or the infinite scroll. */
+export interface Completable {
+  complete(): unknown;
+}
+
+const SCROLL_STEP = 400;
+const UNREADS_DELAY = 3000;
+const TOP_DELAY = 500;
+
+/**
+ * The conversations list: one row per partner, newest first, in one view at
+ * a time. Its rows and paging live in the list cache, so a return visit shows
+ * them without a request.
+ */
+@Component({
+  selector: 'app-threads',
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonBadge, IonSkeletonText, IonRefresher,
+    IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, OnlineComponent, ImageModeComponent,
+    UnixtimetodatePipe, FromnowPipe,
+  ],
+  templateUrl: './threads.page.html',
+  styleUrl: './threads.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ThreadsPage {
+  protected readonly api = inject(ApiService);
+  protected readonly tls = inject(ToolsService);
+  private readonly lst = inject(ListCacheService);
+  private readonly nav = inject(NavController);
+  private readonly events = inject(EventsService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
+  private readonly comfort = inject(ComfortToolsService);
+  private readonly messagesOpener = inject(MessagesOpener);
+  private readonly modals = inject(ModalSwitchService);
+  private readonly popupsChain = inject(PopupsChainOpener);
+  private readonly content = viewChild(IonContent);
+
+  // The list cache holds the state; these mirror it for the view.
+  readonly rows = signal<ThreadListItem[]>([]);
+  readonly loading = signal(true);
+  readonly view = signal('visible');
+  readonly hasMore = signal(0);
+  readonly loadingMore = signal(false);
+  readonly banner = signal<BannerItem | null>(null);
+  currentY = 0;
+
+  protected readonly placeholders = Array.from({ length: THREADS_LIMIT }, (_, i) => i);
+  protected readonly nbsp = '\u00a0';
+  protected readonly viewButtons = computed<ThreadsMenuEntry[]>(() => headerViewButtons(this.api.configTree('menu')));
+  protected readonly hasMenu = computed(() => Array.isArray(this.api.configTree('menu')));
+  protected readonly classicHeader = computed(() => this.feature('menu_old') == 1);
+  protected readonly adult = computed(() => this.api.getUser()?.['xxx'] == 1);
+  protected readonly proIcons = computed(() => this.feature('pro_feature_icon_listing') == 1 && this.adult());
+  protected readonly shoutsCard = computed(() => this.view() === 'visible' && this.feature('shouts') == 1 && this.adult());
+  protected readonly cards = computed(() => {
+    const viewer = this.api.getUser() ?? {};
+    const adult = this.adult();
+    return this.rows().map((item) => ({ item, facts: rowFacts(item, viewer, adult), image: this.thumbnail(item) }));
+  });
+
+  /** Replies of an earlier full load are dropped, so a list never mixes two views. */
+  private generation = 0;
+  private unreadsSubscription: EventSubscription | null = null;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    let destroyed = false;
+    destroyRef.onDestroy(() => {
+      destroyed = true;
+      this.unreadsSubscription?.unsubscribe();
+    });
+    this.sync();
+    pageStart(() => this.start(), { immediate: false });
+    const querySubscription = this.route.queryParamMap.subscribe((params) => this.queryChanged(params.get('view')));
+    destroyRef.onDestroy(() => querySubscription.unsubscribe());
+    const timer = setTimeout(() => {
+      if (destroyed) return;
+      this.unreadsSubscription = this.events.subscribe('api:unreads:updated', () => void this.loadPage(0, null, null, false));
+    }, UNREADS_DELAY);
+    destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  /** The route's view against the cached one: reload, or show the cached rows as they are. */
+  queryChanged(view: unknown): void {
+    const wanted = queryView(view);
+    if (needsReload(wanted, this.lst.threadsView(), this.lst.threadsGetItems().length)) {
+      this.lst.threadsView(wanted);
+      this.sync();
+      if (this.api._checkin.date) this.start();
+    } else {
+      this.lst.threadsLoading(false);
+      this.sync();
+    }
+  }
+
+  start(): void {
+    this.generation++;
+    this.lst.threadsLoading(true);
+    this.lst.threadsResetItems();
+    this.lst.threadsPage(0);
+    this.sync();
+    void this.loadPage(0);
+    setTimeout(() => void this.content()?.scrollToTop(0), TOP_DELAY);
+  }
+
+  async loadPage(page = 0, pull: Completable | null = null, scroll: Completable | null = null, storePage = true): Promise<void> {
+    if (pull) this.generation++;
+    const generation = this.generation;
+    if (this.api.btSizeMore('lg')) this.events.publish('app:banners:rotation', null);
+    else this.banner.set(this.api.getBannerData('mobile'));
+
+    const result = await this.api.call<ThreadsReply>(
+      { method: 'thread_search', view: this.lst.threadsView(), page, limit: THREADS_LIMIT },
+      { handles: true },
+    );
+    const current = generation === this.generation;
+    if (result.kind === 'failed') {
+      pull?.complete();
+      scroll?.complete();
+      if (current) this.clearFlags();
+      return;
+    }
+    if (pull) {
+      this.lst.threadsLoading(true);
+      pull.complete();
+      this.lst.threadsResetItems();
+      this.sync();
+    }
+    scroll?.complete();
+    if (!current) return;
+    if (result.kind === 'refused') {
+      this.apiError(result.reply);
+      return;
+    }
+    const reply = result.reply;
+    if (storePage) this.lst.threadsPage(page);
+    this.lst.threadsHasMore(hasMoreOf(reply));
+    const info = {
+      online: (u: any, r: any) => this.api.getUserOnlineInfo(u, r),
+      recent: (u: any, r: any) => this.api.getUserRecentInfo(u, r),
+      meetnow: (u: any, r: any) => this.api.getUserMeetnowInfo(u, r),
+    };
+    for (const item of itemsOf(reply)) this.lst.threadsAddItem(enrichedItem(item, info));
+    this.clearFlags();
+  }
+
+  /** The next page, from the "more" button or the infinite scroll. */
+  loadMore(scroll: Completable | null = null): void {
+    this.loadingMore.set(true);
+    void this.loadPage(this.lst.threadsPage() + 1, null, scroll);
+  }
+
+  // ---- Opening a conversation or a profile ----
+
+  openShouts(): void {
+    void this.nav.navigateForward('/shouts');
+  }
+
+  async openMessages(user_id: string): Promise<void> {
+    const result = await this.messagesOpener.open(user_id, 'threads');
+    // The member the page opened, whatever id the result carries.
+    if (readHandOff(result)?.to === 'profile') await this.openProfile(user_id);
+  }
+
+  async openProfile(user_id: string): Promise<void> {
+    const large = this.api.btSizeMore('lg');
+    if (!large) this.api.historyPagesOpened('profile', user_id, true);
+    const result: any = await this.modals.open({
+      component: () => import('../../profiles/profile/profile.page').then((m) => m.ProfilePage),
+      url: '/profile/' + user_id,
+      record: large ? { user_id, from: 'threads' } : null,
+    });
+    if (!result || typeof result !== 'object') return;
+    if (result.filters) {
+      const queryParams: Record<string, string> = { view: result.view };
+      const tag = result.filters.tag?.code;
+      if (tag !== undefined && tag !== null) queryParams['tag'] = tag;
+      await this.nav.navigateForward('/tabs/profiles', { queryParams });
+    } else if (readHandOff(result)?.to === 'messages') {
+      await this.openMessages(user_id);
+    }
+  }
+
+  // ---- Deleting ----
+
+  async threadDelete(item: ThreadListItem, tap: Event | null): Promise<void> {
+    tap?.stopPropagation();
+    const { alerts } = await this.overlays();
+    const alert = await alerts.create({
+      message: this.api.i18n('page_threads::delete::title'),
+      backdropDismiss: true,
+      buttons: [
+        { text: this.api.i18n('page_threads::delete::button'), role: 'delete', cssClass: 'alert-button-danger' },
+        { text: this.api.i18n('app::button::cancel'), role: 'cancel' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'delete') await this.threadDeleteAction(item);
+  }
+
+  async threadDeleteAction(item: ThreadListItem): Promise<void> {
+    const userId = (item['user'] as any)?._id ?? item.user_id;
+    const result = await this.api.call({ method: 'thread_delete', user_id: userId }, { handles: true });
+    if (result.kind === 'refused') {
+      this.apiError(result.reply);
+      return;
+    }
+    if (result.kind !== 'success') return;
+    const items = this.lst.threadsGetItems();
+    const at = items.findIndex((held) => String(held.user_id) === String(userId));
+    if (at >= 0) items.splice(at, 1);
+    this.sync();
+  }
+
+  // ---- Views ----
+
+  async openThreadsviews(tap: Event | null): Promise<void> {
+    const { ThreadsviewsPage } = await import('../threadsviews/threadsviews.page');
+    const popover = await this.popovers.create({ component: ThreadsviewsPage, event: tap ?? undefined, size: 'auto' });
+    await popover.present();
+  }
+
+  changeView(view: unknown): void {
+    void this.nav.navigateForward('/tabs/threads', { queryParams: { view } });
+  }
+
+  titleTap(classic: boolean, tap: Event): void {
+    void this.content()?.scrollToTop(0);
+    if (classic) void this.openThreadsviews(tap);
+  }
+
+  // ---- Page menu ----
+
+  async openPickerMenu(tap: Event | null): Promise<void> {
+    const data: PickerData = {
+      type: 'threads',
+      menu: [
+        { faicon: 'fa-solid fa-rotate', role: 'refresh' },
+        { faicon: 'fa-solid fa-check-double', role: 'messages_mark_as_read_all' },
+      ],
+      toDismiss: true,
+    };
+    const popover = await this.popovers.create({ component: PickerPopoverComponent, componentProps: { data }, event: tap ?? undefined });
+    await popover.present();
+    const { data: result } = await popover.onDidDismiss();
+    const role = result?.action?.role ?? result?.action;
+    if (role === 'refresh') this.start();
+    else if (role === 'messages_mark_as_read_all') await this.comfortTools('messages_mark_as_read_all');
+  }
+
+  async comfortTools(action: ComfortTool): Promise<void> {
+    if (await this.comfort.ask(action, { warning: false, confirm: 'danger', cancel: null })) await this.comfortToolsAction(action);
+  }
+
+  async comfortToolsAction(action: ComfortTool): Promise<void> {
+    // The helper shows the server's text, a confirmation or a refusal; the counters follow on their own.
+    await this.comfort.run(action);
+    this.clearFlags();
+  }
+
+  // ---- Scrolling ----
+
+  scrolling(event: CustomEvent<{ scrollTop?: number }>): void {
+    this.currentY = Number(event?.detail?.scrollTop) || 0;
+  }
+
+  scrollToTopLittle(): void {
+    void this.content()?.scrollToPoint(0, this.currentY - SCROLL_STEP, 300);
+  }
+
+  scrollToBottomLittle(): void {
+    void this.content()?.scrollToPoint(0, this.currentY + SCROLL_STEP, 300);
+  }
+
+  // ---- Banner ----
+
+  async openBanner(banner: BannerItem | null): Promise<void> {
+    if (!banner) return;
+    if (banner.popchain) {
+      try {
+        await this.popupsChain.open([banner.popchain as Popchain]);
+      } catch (failure) {
+        this.api.console_log('threads:popchains:error', String(failure));
+      }
+    } else if (typeof banner.url === 'string' && banner.url !== '') {
+      await this.api.openLinkWithTarget(redirectPath(banner.url, 'banner_id', banner._id), '_system');
+    }
+  }
+
+  /** The standard switch for a refusal: toast or the way home, then the flags off. */
+  apiError(reply: { errcode?: unknown; errmsg?: unknown } | null | undefined): void {
+    const errcode = String(reply?.errcode ?? '');
+    const errmsg = typeof reply?.errmsg === 'string' ? reply.errmsg : '';
+    if (errcode === 'not_connected') void this.nav.navigateRoot('/home');
+    else this.api.showRefusal(errmsg);
+    this.clearFlags();
+  }
+
+  protected bannerImage(banner: BannerItem): string {
+    return this.tls.getHideImages() ? 'assets/image_no_image.jpg' : String(banner.image ?? '');
+  }
+
+  protected userId(item: ThreadListItem): string {
+    return String(item.user_id);
+  }
+
+  protected unreads(item: ThreadListItem): number {
+    return Number(this.api.getUnreadsUser((item['user'] as any)?._id ?? item.user_id)) || 0;
+  }
+
+  protected iconPicture(entry: ThreadsMenuEntry): string | null {
+    return entry.icon ? this.api.transformURL('img/icons/' + entry.icon + '.png') : null;
+  }
+
+  private thumbnail(item: ThreadListItem): string {
+    const user: any = item['user'];
+    const relation: any = item['relation'];
+    const image: any = this.tls.getUserImage(user, relation, this.tls.getUserImageMain(user, relation));
+    return String(image?.tmb ?? '');
+  }
+
+  private clearFlags(): void {
+    this.lst.threadsLoading(false);
+    this.loadingMore.set(false);
+    this.sync();
+  }
+
+  private sync(): void {
+    this.rows.set([...this.lst.threadsGetItems()]);
+    this.loading.set(this.lst.threadsLoading());
+    this.view.set(this.lst.threadsView());
+    this.hasMore.set(this.lst.threadsHasMore());
+  }
+
+  private feature(name: string): unknown {
+    return this.api.configTree('trademark', 'features', name);
+  }
 }

@@ -82,7 +82,7 @@ describe('site fixture a', () => {
     const profileViews = menu.filter((e) => e['type'] === 'profiles').map((e) => e['view']);
     for (const view of ['geo_recent', 'online', 'geo'])
       assert.ok(profileViews.includes(view), view);
-    assert.equal(menu.filter((e) => e['type'] === 'threads').length, 1);
+    assert.ok(menu.some((e) => e['type'] === 'threads' && e['default'] === 1));
     assert.ok(menu.some((e) => e['type'] === 'separator'));
     assert.ok(menu.some((e) => e['badge'] === 'visit_rcpt'));
     assert.ok(menu.some((e) => e['hot'] === 1));

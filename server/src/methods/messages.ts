@@ -20,7 +20,7 @@ function messageSearch(ctx: MethodContext): MethodReply {
   const viewer = acting.member;
   const { state, request } = ctx;
   const partnerId = request['user_id'];
-  const partner = typeof partnerId === 'string' && partnerId !== viewer._id ? state.members.get(partnerId) : undefined;
+  const partner = typeof partnerId === 'string' && partnerId !== viewer._id ? (state.members.get(partnerId) ?? state.crowd.get(partnerId)) : undefined;
   if (!partner) return fail('message_search_error_user', text('message_search_no_member', replyLanguage(state, ctx.session)));
 
   const page = wholeNumber(request['page'], 0);
@@ -90,7 +90,7 @@ function pictureIds(messages: StoredMessage[]): string[] {
  * and `storages`, the stored files its messages' pictures are looked up in.
  * A deleted member keeps no photos.
  */
-function userRecord(state: SiteState, member: Member, viewer: Member, relation: JsonObject): JsonObject {
+export function userRecord(state: SiteState, member: Member, viewer: Member, relation: JsonObject): JsonObject {
   const own = member._id === viewer._id;
   const deleted = member.deleted === 1;
   const sent = state.conversations.files.get(member._id) ?? [];
@@ -124,7 +124,7 @@ function userRecord(state: SiteState, member: Member, viewer: Member, relation: 
   return record;
 }
 
-function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const rad = (deg: number) => (deg * Math.PI) / 180;
   const dLat = rad(b.lat - a.lat);
   const dLng = rad(b.lng - a.lng);

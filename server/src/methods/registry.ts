@@ -15,6 +15,7 @@ import { methods as relations } from './relations.ts';
 import { methods as search } from './search.ts';
 import { methods as sites } from './sites.ts';
 import { methods as storage } from './storage.ts';
+import { methods as threads } from './threads.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
 import { methods as views } from './views.ts';
@@ -38,6 +39,7 @@ const AREAS: Record<string, MethodTable> = {
   search,
   sites,
   storage,
+  threads,
   unreads,
   views,
 };

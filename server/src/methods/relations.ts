@@ -51,7 +51,7 @@ function side(state: SiteState, from: string, to: string): Side {
       favorite: listed('favorite_from'),
       superfav: 0,
       known: 0,
-      block: 0,
+      block: listed('block_from'),
       hidden: listed('hidden_from'),
       private: 0,
       visit: listed('visit_from'),

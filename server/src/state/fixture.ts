@@ -65,7 +65,7 @@ export function loadFixture(dir: string, now: number): Fixture {
     unreads: readUnreads(unreadsFile, 'unreads'),
     groupUnreads: readUnreads(unreadsFile, 'group_unreads'),
     extras: readExtras(dir),
-    conversations: loadConversations(dir, members, now),
+    conversations: loadConversations(dir, [...members, ...crowd], now),
   };
 }
 

@@ -90,6 +90,8 @@ export class ThreadsPage {
   readonly view = signal('visible');
   readonly hasMore = signal(0);
   readonly loadingMore = signal(false);
+  /** A next page that failed stops the infinite scroll, which would ask again at once, until a load succeeds. */
+  readonly moreFailed = signal(false);
   readonly banner = signal<BannerItem | null>(null);
   currentY = 0;
 
@@ -144,6 +146,7 @@ export class ThreadsPage {
 
   start(): void {
     this.generation++;
+    this.moreFailed.set(false);
     this.lst.threadsLoading(true);
     this.lst.threadsResetItems();
     this.lst.threadsPage(0);
@@ -163,6 +166,7 @@ export class ThreadsPage {
       { handles: true },
     );
     const current = generation === this.generation;
+    if (current && page > 0 && storePage) this.moreFailed.set(result.kind !== 'success');
     if (result.kind === 'failed') {
       pull?.complete();
       scroll?.complete();

@@ -111,7 +111,8 @@ test.describe('conversations list', () => {
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toHaveCount(0);
     await row(page, BRUNO).locator('.delete').click();
-    await alert.locator('ion-backdrop').click({ position: { x: 5, y: 5 }, force: true });
+    await expect(alert.locator('.alert-wrapper')).toBeVisible();
+    await alert.locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
     await expect(alert).toHaveCount(0);
     expect(await standin.requests('thread_delete')).toEqual([]);
     await expect(page).toHaveURL(/\/tabs\/threads/);

@@ -11,6 +11,7 @@ import { methods as profesional } from './profesional.ts';
 import { methods as register } from './register.ts';
 import { methods as relations } from './relations.ts';
 import { methods as search } from './search.ts';
+import { methods as shouts } from './shouts.ts';
 import { methods as sites } from './sites.ts';
 import { methods as storage } from './storage.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
@@ -32,6 +33,7 @@ const AREAS: Record<string, MethodTable> = {
   register,
   relations,
   search,
+  shouts,
   sites,
   storage,
   unreads,

@@ -38,6 +38,8 @@ export interface EventTopics {
   'app:banners:rotation': null;
   /** The banner editor saved a banner. */
   'api:banner_updated': null;
+  /** The shout editor saved a shout. */
+  'api:shout_updated': null;
   'profiles:open-profiles-views': null;
   /** A relation with this member (an id, number or text) changed elsewhere. */
   'api:relation:updated': unknown;

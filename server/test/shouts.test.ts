@@ -125,3 +125,30 @@ describe('shouts', () => {
     }
   });
 });
+
+describe('the tracked link of a shout', () => {
+  let run: RunningSite;
+  before(async () => {
+    run = await startSite();
+  });
+  after(() => run.close());
+
+  const redirect = (query: string) => fetch(`${run.url}/redirect.php?${query}`, { redirect: 'manual' });
+
+  it('leads to the address the shout carries, whole with its "?" and "&"', async () => {
+    const url = 'https://shop.example/jazz?day=fri&time=21:00';
+    const reply = await redirect(`url=${encodeURIComponent(url)}&shout_id=${RUNNING}`);
+    assert.equal(reply.status, 302);
+    assert.equal(reply.headers.get('location'), url);
+  });
+
+  for (const [name, query] of [
+    ['another address', `url=${encodeURIComponent('https://evil.example/')}&shout_id=${RUNNING}`],
+    ['an unknown shout', `url=${encodeURIComponent('https://shop.example/jazz?day=fri&time=21:00')}&shout_id=nope`],
+    ['a shout id with a banner id', `url=${encodeURIComponent('https://shop.example/jazz?day=fri&time=21:00')}&shout_id=${RUNNING}&banner_id=b`],
+  ] as const) {
+    it(`refuses ${name}`, async () => {
+      assert.equal((await redirect(query)).status, 400);
+    });
+  }
+});

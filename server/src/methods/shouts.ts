@@ -263,6 +263,14 @@ function shoutLoad(ctx: MethodContext): MethodReply {
   return { preview: previewOf(ctx, shout, replyLanguage(ctx.state, ctx.session)) };
 }
 
+/** The address a shout's tracked link may lead to: the one its recipients saw, else its record's; null for no shout. */
+export function shoutAddress(state: SiteState, id: string): string | null {
+  const shout = shoutsOf(state).find((s) => s.record['_id'] === id);
+  if (!shout) return null;
+  const url = shout.preview ? shout.preview['url'] : shout.record['url'];
+  return typeof url === 'string' ? url : '';
+}
+
 export const methods: MethodTable = {
   shout_load: shoutLoad,
   shout_search: shoutSearch,

@@ -6,6 +6,7 @@ import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
 import { methods as meetnow } from './meetnow.ts';
+import { methods as messages } from './messages.ts';
 import { methods as popups } from './popups.ts';
 import { methods as profesional } from './profesional.ts';
 import { methods as register } from './register.ts';
@@ -28,6 +29,7 @@ const AREAS: Record<string, MethodTable> = {
   entry,
   faq,
   meetnow,
+  messages,
   popups,
   profesional,
   register,

@@ -115,3 +115,25 @@ describe('ShoutsPage', () => {
     expect(fixture.componentInstance.loading()).toBe(false);
   });
 });
+
+describe('ShoutsPage, a long list', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('draws 500 shouts 25 at a time, one step per frame, each once', async () => {
+    const page = setupPage({ member: true });
+    const items = Array.from({ length: 500 }, (_, i) => item(`s${i}`));
+    page.server.answer('shout_search', reply(items));
+    const fixture = page.create(ShoutsPage);
+    await page.settle(fixture);
+    const count = () => (fixture.nativeElement as HTMLElement).querySelectorAll('.shout-card').length;
+    expect(count()).toBe(25);
+    await vi.advanceTimersByTimeAsync(17);
+    fixture.detectChanges();
+    expect(count()).toBe(50);
+    await vi.advanceTimersByTimeAsync(1000);
+    fixture.detectChanges();
+    expect(count()).toBe(500);
+    expect(new Set(fixture.componentInstance.rows().map((r) => r.item.shout._id)).size).toBe(500);
+  });
+});

@@ -18,6 +18,9 @@ import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { getStatusShout, type ShoutRecord, type ShoutType } from '../shout/shout-record';
 import type { ShoutPreview } from '../shoutload/shout-preview';
 
+/** Cards drawn per frame: a long list is drawn over several frames, none of them a long task. */
+export const ROWS_PER_FRAME = 25;
+
 interface Refresher {
   complete(): unknown;
 }
@@ -57,20 +60,27 @@ export class ShoutsPage {
       (type) => type && typeof type.code === 'string',
     ),
   );
+  /** How many of the shouts are drawn so far. */
+  readonly shown = signal(0);
   /** The state of each shout, worked out once per list rather than per change detection. */
-  readonly rows = computed(() => this.shouts().map((item) => ({ item, state: getStatusShout(item.shout) })));
+  private readonly states = computed(() => this.shouts().map((item) => ({ item, state: getStatusShout(item.shout) })));
+  readonly rows = computed(() => this.states().slice(0, this.shown()));
   protected readonly nbsp = '\u00a0';
   /** Only the reply to the latest load fills the list. */
   private generation = 0;
+  private drawTurn = 0;
 
   constructor() {
     pageStart(() => this.start());
     const saved = this.events.subscribe('api:shout_updated', () => this.start());
-    inject(DestroyRef).onDestroy(() => saved.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      saved.unsubscribe();
+      this.drawTurn++;
+    });
   }
 
   start(): void {
-    this.shouts.set([]);
+    this.setShouts([]);
     void this.shoutsLoad();
   }
 
@@ -83,7 +93,7 @@ export class ShoutsPage {
     }
     if (refresher) {
       this.loading.set(true);
-      this.shouts.set([]);
+      this.setShouts([]);
       void refresher.complete();
     }
     if (r.kind === 'refused') {
@@ -93,7 +103,7 @@ export class ShoutsPage {
     const found = r.reply?.shouts;
     const items = Array.isArray(found?.items) ? found.items.filter((item) => item?.shout && typeof item.shout === 'object') : [];
     // A whole load: the reply replaces what an earlier one left.
-    this.shouts.set(items);
+    this.setShouts(items);
     this.total.set(Number(found?.total) || 0);
     this.loading.set(false);
   }
@@ -115,6 +125,18 @@ export class ShoutsPage {
     if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
     else this.api.showRefusal(reply?.errmsg);
     this.loading.set(false);
+  }
+
+  private setShouts(items: ShoutItem[]): void {
+    const turn = ++this.drawTurn;
+    this.shouts.set(items);
+    this.shown.set(Math.min(ROWS_PER_FRAME, items.length));
+    const more = () => {
+      if (turn !== this.drawTurn || this.shown() >= items.length) return;
+      this.shown.set(Math.min(this.shown() + ROWS_PER_FRAME, items.length));
+      requestAnimationFrame(more);
+    };
+    requestAnimationFrame(more);
   }
 
   back(): void {

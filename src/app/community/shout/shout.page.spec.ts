@@ -204,6 +204,15 @@ describe('ShoutPage', () => {
     expect(el().querySelector('app-map-static')).not.toBeNull();
   });
 
+  it('a date picked in the popover is kept with the local offset and written to the minute on its button', async () => {
+    await open('custom');
+    fixture.componentInstance.setStartDate('2026-12-01T18:15');
+    fixture.componentInstance.setStartDate('not a date');
+    await page.settle(fixture);
+    expect(shout().start_date).toMatch(/^2026-12-01T18:15:00[+-]\d\d:\d\d$/);
+    expect(el().querySelector('.date-button')!.textContent).toBe('01-12-2026 18:15');
+  });
+
   it('a load refused "not_connected" returns home and keeps the spinner', async () => {
     page = setupPage({ member: true, params: { shout_id: ID }, config: structuredClone(CONFIG) });
     page.server.answer('shout_update', { error: 1, errcode: 'not_connected', errmsg: 'Signed out' });

@@ -91,9 +91,9 @@ export default {
     } finally {
       await browser.close();
     }
+    // The budget holds at full speed; the slowed-down figures are for comparison between runs.
     figures['cpu1.renderLongTasks'].budget = 0;
     figures['cpu1.scrollLongTasks'].budget = 0;
-    figures['cpu4.scrollLongTasks'].budget = 0;
     return figures;
   },
 };

@@ -1,5 +1,6 @@
 import { methods as account } from './account.ts';
 import { methods as auth } from './auth.ts';
+import { methods as blogs } from './blogs.ts';
 import { methods as checkin } from './checkin.ts';
 import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
@@ -11,11 +12,13 @@ import { methods as sites } from './sites.ts';
 import { methods as storage } from './storage.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
+import { methods as videos } from './videos.ts';
 
 // One table per area; a new area adds its file and one line here, in alphabetical order.
 const AREAS: Record<string, MethodTable> = {
   account,
   auth,
+  blogs,
   checkin,
   debuglog,
   entry,
@@ -26,6 +29,7 @@ const AREAS: Record<string, MethodTable> = {
   sites,
   storage,
   unreads,
+  videos,
 };
 
 export function buildRegistry(

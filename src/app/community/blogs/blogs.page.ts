@@ -47,6 +47,10 @@ export class BlogsPage {
   readonly page = signal(0);
   readonly blogs = signal<readonly BlogListItem[]>([]);
   readonly has_more = signal(false);
+  /** A next page is on its way; the button and the infinite scroll ask for one at a time. */
+  readonly loadingMore = signal(false);
+  /** After a next page failed, the infinite scroll waits for a tap on "more" or a reload (else it asks again at once). */
+  readonly infinitePaused = signal(false);
   readonly large = this.api.btSizeMore('lg');
   protected readonly nbsp = '\u00a0';
 
@@ -67,7 +71,10 @@ export class BlogsPage {
     const result = await this.api.call({ method: 'blog_listing', page }, { handles: true });
     complete(refresher);
     complete(infinite);
-    if (generation !== this.generation || result.kind === 'failed') return;
+    if (generation !== this.generation) return;
+    this.loadingMore.set(false);
+    this.infinitePaused.set(result.kind !== 'success' && !reload);
+    if (result.kind === 'failed') return;
     if (reload) {
       this.loading.set(true);
       this.blogs.set([]);
@@ -93,7 +100,21 @@ export class BlogsPage {
     this.loading.set(false);
   }
 
-  more(event: IndicatorEvent = null): void {
+  more(): void {
+    this.infinitePaused.set(false);
+    this.nextPage(null);
+  }
+
+  infinite(event: IndicatorEvent): void {
+    this.nextPage(event);
+  }
+
+  private nextPage(event: IndicatorEvent): void {
+    if (this.loadingMore()) {
+      complete(event);
+      return;
+    }
+    this.loadingMore.set(true);
     void this.blogsLoad(this.page() + 1, null, event);
   }
 

@@ -198,6 +198,26 @@ describe('VideosPage', () => {
       expect(el.querySelector('.more-button')).not.toBeNull();
     });
 
+    it('asks one next page at a time; after a failed one the infinite scroll waits for "more"', async () => {
+      setup();
+      h.server.answer('video_search', page(['a']));
+      const { fixture, page: videos, el } = await open();
+      const gate = h.server.hold('video_search');
+      videos.more();
+      const scroll = indicator();
+      videos.infinite(scroll.event);
+      expect(scroll.complete).toHaveBeenCalled();
+      expect(h.server.sent.map((s) => s['page'])).toEqual([0, 1]);
+      gate.resolve({ error: 1, errcode: 'busy', errmsg: 'Busy' });
+      await h.settle(fixture);
+      expect(videos.infinitePaused()).toBe(true);
+      h.server.answer('video_search', page(['b']));
+      videos.more();
+      await h.settle(fixture);
+      expect(videos.infinitePaused()).toBe(false);
+      expect(tiles(el)).toEqual(['a', 'b']);
+    });
+
     it('drops a reply of an older reload, and a late next page neither duplicates nor moves the page back', async () => {
       setup();
       const first = h.server.hold('video_search');

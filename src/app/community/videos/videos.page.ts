@@ -57,6 +57,11 @@ export class VideosPage {
 
   /** A next page is on its way: the "more" button hides. */
   readonly loadingMore = signal(false);
+  /**
+   * After a next page failed the infinite scroll waits for a tap on "more" or a
+   * reload: at the foot of the grid it would otherwise ask again at once, and again.
+   */
+  readonly infinitePaused = signal(false);
   currentY = 0;
 
   // The cache is plain data: these mirror it for the view after every change.
@@ -154,6 +159,7 @@ export class VideosPage {
       complete(scroll);
       return;
     }
+    this.infinitePaused.set(result.kind !== 'success' && !fullReload);
     if (result.kind === 'failed') {
       complete(pull);
       complete(scroll);
@@ -187,13 +193,22 @@ export class VideosPage {
   }
 
   more(): void {
-    this.loadingMore.set(true);
-    void this.getItems(this.lst.videosPage() + 1);
+    this.infinitePaused.set(false);
+    this.nextPage(null);
   }
 
   infinite(event: IndicatorEvent): void {
+    this.nextPage(event);
+  }
+
+  /** One next page at a time: the button and the infinite scroll would otherwise ask for the same page together. */
+  private nextPage(scroll: IndicatorEvent): void {
+    if (this.loadingMore()) {
+      complete(scroll);
+      return;
+    }
     this.loadingMore.set(true);
-    void this.getItems(this.lst.videosPage() + 1, null, event);
+    void this.getItems(this.lst.videosPage() + 1, null, scroll);
   }
 
   refresh(event: IndicatorEvent): void {

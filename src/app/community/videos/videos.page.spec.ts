@@ -68,6 +68,22 @@ describe('VideosPage', () => {
       expect(videos.loading()).toBe(stillLoading);
     });
 
+    it('a return to a long cached grid sends nothing and draws it in slices, the first at once', async () => {
+      setup();
+      for (let i = 0; i < 150; i++) lst.videosAddItem(video(`c${i}`));
+      const { fixture, el } = await open();
+      expect(h.server.methods()).toEqual([]);
+      const counts = [tiles(el).length];
+      for (let step = 0; step < 3; step++) {
+        await h.settle(fixture);
+        counts.push(tiles(el).length);
+      }
+      expect(counts[0]).toBeGreaterThan(0);
+      expect(counts[0]).toBeLessThan(150);
+      expect(counts.at(-1)).toBe(150);
+      expect(tiles(el).at(-1)).toBe('c149');
+    });
+
     it('a later check-in loads; a changed query reloads with the new view', async () => {
       setup({ checkedIn: false });
       h.server.answer('video_search', (input) => page([`${input['view']}-1`]));

@@ -23,6 +23,8 @@ import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { videoColumns, videoLink, videosHeaders, type VideoItem, type VideosExtra } from './video-rules';
 
 export const VIDEOS_PAGE_SIZE = 24;
+/** Tiles drawn per task: a long cached grid comes back in slices, each well under a frame budget. */
+const RENDER_SLICE = 60;
 const SCROLL_STEP_PX = 400;
 const DEFAULT_VIEW = 'default';
 
@@ -66,6 +68,10 @@ export class VideosPage {
 
   // The cache is plain data: these mirror it for the view after every change.
   readonly items = signal<readonly VideoItem[]>([]);
+  /** How many of `items` are drawn so far. */
+  private readonly drawn = signal(0);
+  readonly shownItems = computed(() => this.items().slice(0, this.drawn()));
+  private sliceTimer: ReturnType<typeof setTimeout> | null = null;
   readonly loading = signal(true);
   readonly hasMore = signal(0);
   readonly data = signal<VideosExtra | null>(null);
@@ -101,7 +107,10 @@ export class VideosPage {
     this.measure();
     pageStart(() => this.start(), { immediate: false });
     const params = inject(ActivatedRoute).queryParamMap.subscribe((query) => this.queryChanged(query.get('view')));
-    inject(DestroyRef).onDestroy(() => params.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      params.unsubscribe();
+      if (this.sliceTimer !== null) clearTimeout(this.sliceTimer);
+    });
   }
 
   @HostListener('window:resize')
@@ -268,5 +277,15 @@ export class VideosPage {
     this.loading.set(this.lst.videosLoading());
     this.hasMore.set(this.lst.videosHasMore());
     this.data.set(this.lst.videosData());
+    this.drawMore();
+  }
+
+  /** A next page is drawn at once; a long list (a return to a big cached grid) one slice per task. */
+  private drawMore(): void {
+    if (this.sliceTimer !== null) clearTimeout(this.sliceTimer);
+    this.sliceTimer = null;
+    const total = this.items().length;
+    this.drawn.set(Math.min(total, Math.min(this.drawn(), total) + RENDER_SLICE));
+    if (this.drawn() < total) this.sliceTimer = setTimeout(() => this.drawMore(), 0);
   }
 }

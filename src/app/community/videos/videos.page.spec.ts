@@ -298,13 +298,21 @@ describe('VideosPage', () => {
       expect(videoLink(url)).toBe(link);
     });
 
-    it('the standard header shows title and refresh only for adult mode, refresh only with a menu', async () => {
-      setup({ width: 1280, config: { ...structuredClone(SEED_CONFIG), menu: [{ type: 'videos' }] } });
+    it.each([
+      // adult mode, configured menu -> title shown, refresh shown
+      [1, [{ type: 'videos' }], true, true],
+      [1, undefined, true, false],
+      [0, [{ type: 'videos' }], false, false],
+    ])('standard header with adult mode %s and menu %j: title %s, refresh %s', async (xxx, menu, title, refresh) => {
+      const config = structuredClone(SEED_CONFIG);
+      if (menu) config['menu'] = menu;
+      setup({ width: 1280, config, member: { ...SEED_MEMBER, xxx } });
       h.server.answer('video_search', page(['a']));
       const { el } = await open();
-      expect(el.querySelector('.standard-header .title')?.textContent).toContain('Videos');
-      expect(el.querySelector('.standard-header .refresh')).not.toBeNull();
+      expect(el.querySelector('.standard-header')).not.toBeNull();
       expect(el.querySelector('.back-header')).toBeNull();
+      expect(el.querySelector('.standard-header .title')?.textContent?.includes('Videos') ?? false).toBe(title);
+      expect(!!el.querySelector('.standard-header .refresh')).toBe(refresh);
     });
 
     it('on the wide-grid theme at 1280 px: four columns and a play icon; lazy pictures', async () => {

@@ -67,7 +67,7 @@ const isRecord = (value: unknown): value is JsonRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isFlag = (value: unknown): value is 0 | 1 => value === 0 || value === 1;
 
-function configCodes(ctx: MethodContext, key: string): Set<string> {
+export function configCodes(ctx: MethodContext, key: string): Set<string> {
   const list = ctx.state.fixture.config.data[key];
   const codes = new Set<string>();
   if (Array.isArray(list)) {
@@ -120,7 +120,7 @@ function ageOn(year: number, month: number, day: number, today: Date): number {
   return today.getUTCFullYear() - year - (before ? 1 : 0);
 }
 
-function geoPoint(value: unknown): JsonObject | undefined {
+export function geoPoint(value: unknown): JsonObject | undefined {
   if (!isRecord(value)) return undefined;
   const { lat, lng } = value;
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;

@@ -12,6 +12,7 @@ import { methods as sites } from './sites.ts';
 import { methods as storage } from './storage.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
+import { methods as verify } from './verify.ts';
 import { methods as views } from './views.ts';
 
 // One table per area; a new area adds its file and one line here, in alphabetical order.
@@ -29,6 +30,7 @@ const AREAS: Record<string, MethodTable> = {
   sites,
   storage,
   unreads,
+  verify,
   views,
 };
 

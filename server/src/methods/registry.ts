@@ -17,6 +17,7 @@ import { methods as sites } from './sites.ts';
 import { methods as storage } from './storage.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
+import { methods as verify } from './verify.ts';
 import { methods as videos } from './videos.ts';
 import { methods as views } from './views.ts';
 
@@ -40,6 +41,7 @@ const AREAS: Record<string, MethodTable> = {
   sites,
   storage,
   unreads,
+  verify,
   videos,
   views,
 };

@@ -17,6 +17,7 @@ export const ICON_SUBSET: ReadonlySet<string> = new Set([
   'regular:thumbs-up',
   'regular:window-maximize',
   'solid:angle-left',
+  'solid:angles-left',
   'solid:arrow-down',
   'solid:arrow-right-from-bracket',
   'solid:arrow-right-to-bracket',

@@ -40,7 +40,7 @@ test.describe('shouts', () => {
     await lower.focus();
     await lower.press('ArrowRight');
     await lower.press('ArrowRight');
-    await expect(editor(page).locator('.ages-badge')).toHaveText('20 y.o. - 99 y.o.');
+    await expect(editor(page).locator('.ages-badge')).toHaveText('20 years - 99 years');
     for (let i = 0; i < 3; i++) await editor(page).locator('.distance .plus').click();
     await expect(editor(page).locator('.distance-badge')).toHaveText('53 km');
     await expect(editor(page).locator('.until-badge')).toHaveText('7 days');

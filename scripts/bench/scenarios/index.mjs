@@ -3,5 +3,6 @@
 // and `run` resolves to { key: { label, unit, value, budget? } }.
 import firstScreen from './first-screen.mjs';
 import shoutsList from './shouts-list.mjs';
+import videos from './videos.mjs';
 
-export const SCENARIOS = [firstScreen, shoutsList];
+export const SCENARIOS = [firstScreen, videos, shoutsList];

@@ -48,6 +48,7 @@ export const ICON_SUBSET: ReadonlySet<string> = new Set([
   'solid:door-closed',
   'solid:download',
   'solid:ellipsis',
+  'solid:envelope',
   'solid:exclamation',
   'solid:exclamation-circle',
   'solid:exclamation-triangle',

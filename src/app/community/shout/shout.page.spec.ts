@@ -158,6 +158,27 @@ describe('ShoutPage', () => {
     expect(el().querySelector('.until-badge')!.textContent).toBe(badge);
   });
 
+  it('the ages badge and end labels go through the age format; the running time ends are humanised hours', async () => {
+    page = setupPage({
+      member: true,
+      params: { shout_id: 'custom' },
+      config: structuredClone(CONFIG),
+      strings: { 'profile::age::format': '%s ans' },
+    });
+    fixture = page.create(ShoutPage);
+    await page.settle(fixture);
+    fixture.componentInstance.setAges({ lower: 25, upper: 40 });
+    await page.settle(fixture);
+    expect(el().querySelector('.ages-badge')!.textContent).toBe('25 ans - 40 ans');
+    expect([...el().querySelectorAll('.ages .end')].map((e) => e.textContent)).toEqual(['18 ans', '99 ans']);
+    const tools = TestBed.inject(ToolsService);
+    expect([...el().querySelectorAll('.until .end')].map((e) => e.textContent)).toEqual([
+      tools.moment_duration(1, 'hours'),
+      tools.moment_duration(1008, 'hours'),
+    ]);
+    expect(tools.moment_duration(1, 'hours')).not.toBe(tools.moment_duration(1008, 'hours'));
+  });
+
   it('steppers stay within their ranges; a slider value of 900 steps down', async () => {
     await open('custom');
     const c = fixture.componentInstance;

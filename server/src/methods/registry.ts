@@ -9,6 +9,7 @@ import { methods as faq } from './faq.ts';
 import { methods as meetnow } from './meetnow.ts';
 import { methods as messages } from './messages.ts';
 import { methods as popups } from './popups.ts';
+import { methods as preferences } from './preferences.ts';
 import { methods as profesional } from './profesional.ts';
 import { methods as register } from './register.ts';
 import { methods as relations } from './relations.ts';
@@ -35,6 +36,7 @@ const AREAS: Record<string, MethodTable> = {
   meetnow,
   messages,
   popups,
+  preferences,
   profesional,
   register,
   relations,

@@ -24,6 +24,7 @@ export const ICON_SUBSET: ReadonlySet<string> = new Set([
   'solid:arrow-rotate-left',
   'solid:arrow-up',
   'solid:arrows-left-right',
+  'solid:arrows-rotate',
   'solid:arrows-up-down',
   'solid:ban',
   'solid:bars',

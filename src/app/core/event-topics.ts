@@ -37,6 +37,8 @@ export interface EventTopics {
   'app:plt:resume': null;
   'app:banners:rotation': null;
   'profiles:open-profiles-views': null;
+  /** The nickname landing left a profile to open (`ProfileLandingRequest`, and the hand-over record). */
+  'profiles:open-profile': null;
   /** A relation with this member (an id, number or text) changed elsewhere. */
   'api:relation:updated': unknown;
 }

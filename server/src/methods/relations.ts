@@ -52,7 +52,7 @@ function side(state: SiteState, from: string, to: string): Side {
       superfav: 0,
       known: 0,
       block: 0,
-      hidden: 0,
+      hidden: listed('hidden_from'),
       private: 0,
       visit: listed('visit_from'),
       notes: { text: '', phone: '' },

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { RequestLogEntry } from '../api/request-log.ts';
 import { defaultSettings, type ReplyForm, type TestSettings } from '../settings.ts';
+import { cloneConversations, type Conversations } from './conversations.ts';
 import { loadFixture, type Fixture } from './fixture.ts';
 import type { Json, Member, Session, UnreadItem } from './types.ts';
 
@@ -24,6 +25,7 @@ export interface SiteState {
   requestLog: RequestLogEntry[];
   debugLog: DebugLogEntry[];
   settings: TestSettings;
+  conversations: Conversations;
 }
 
 export function freshState(fixtureDir: string, replyForm: ReplyForm, now: number): SiteState {
@@ -47,6 +49,7 @@ export function freshState(fixtureDir: string, replyForm: ReplyForm, now: number
     requestLog: [],
     debugLog: [],
     settings: defaultSettings(replyForm),
+    conversations: cloneConversations(fixture.conversations),
   };
 }
 

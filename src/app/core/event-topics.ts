@@ -36,6 +36,8 @@ export interface EventTopics {
   'api:group_unreads:updated': null;
   'app:plt:resume': null;
   'app:banners:rotation': null;
+  /** The banner editor saved a banner. */
+  'api:banner_updated': null;
   'profiles:open-profiles-views': null;
   /** The nickname landing left a profile to open (`ProfileLandingRequest`, and the hand-over record). */
   'profiles:open-profile': null;

@@ -139,7 +139,7 @@ test.describe('profile screen', () => {
     await openSignedIn(page, standin, ALICE, '/profile/nadia');
     await expect(profile(page).locator('app-profile-photos .placeholder-square')).toHaveCount(1);
     await expect(profile(page).locator('.profile-pseudo')).toHaveText('');
-    await expect(profile(page).locator('.description')).toHaveText('This profile is waiting for validation.');
+    await expect(profile(page).locator('.description')).toHaveText('Profile awaiting validation');
   });
 
   test('a picture that does not load keeps the placeholder', async ({ page, standin }) => {

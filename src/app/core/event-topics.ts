@@ -41,6 +41,8 @@ export interface EventTopics {
   /** The shout editor saved a shout. */
   'api:shout_updated': null;
   'profiles:open-profiles-views': null;
+  /** The nickname landing left a profile to open (`ProfileLandingRequest`, and the hand-over record). */
+  'profiles:open-profile': null;
   /** A relation with this member (an id, number or text) changed elsewhere. */
   'api:relation:updated': unknown;
 }

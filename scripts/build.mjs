@@ -1,8 +1,10 @@
 // Builds the app with the build settings: the generated settings module, then
-// `url_base` written into the built consts file.
+// `url_base` written into the built consts file and the content policy of the
+// sites into the built index.html.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { contentPolicy, inlineHandlers, writeContentPolicy } from './content-policy.mjs';
 import { readSettings, root, writeClientSettings } from './settings.mjs';
 
 /** Builds into `outputPath` (relative to the project) for the site at `urlBase`; returns the served folder. */
@@ -19,6 +21,10 @@ export function buildApp({ outputPath = 'dist/app', urlBase } = {}) {
   const consts = JSON.parse(readFileSync(constsFile, 'utf8'));
   consts.url_base = urlBase ?? settings.url_base;
   writeFileSync(constsFile, JSON.stringify(consts, null, 2) + '\n');
+  const indexFile = join(appDir, 'index.html');
+  writeContentPolicy(indexFile, contentPolicy({ urlBase: consts.url_base, multisiteUrls: settings.multisite_urls }));
+  const handlers = inlineHandlers(readFileSync(indexFile, 'utf8'));
+  if (handlers.length > 0) throw new Error(`the built index.html has inline handlers the policy blocks: ${handlers.join(' ')}`);
   return { settings, appDir, urlBase: consts.url_base };
 }
 

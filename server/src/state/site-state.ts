@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { RequestLogEntry } from '../api/request-log.ts';
+import type { XssState } from '../api/xss.ts';
 import { defaultSettings, type ReplyForm, type TestSettings } from '../settings.ts';
 import { loadFixture, type Fixture } from './fixture.ts';
 import type { Json, Member, Session, UnreadItem } from './types.ts';
@@ -22,6 +23,8 @@ export interface SiteState {
   requestLog: RequestLogEntry[];
   debugLog: DebugLogEntry[];
   settings: TestSettings;
+  /** Payloads placed in every shown text (test control); null for an honest server. */
+  xss: XssState | null;
 }
 
 export function freshState(fixtureDir: string, replyForm: ReplyForm, now: number): SiteState {
@@ -43,6 +46,7 @@ export function freshState(fixtureDir: string, replyForm: ReplyForm, now: number
     requestLog: [],
     debugLog: [],
     settings: defaultSettings(replyForm),
+    xss: null,
   };
 }
 

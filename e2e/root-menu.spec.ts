@@ -144,3 +144,53 @@ test.describe('cookie notice', () => {
     await expect(notice).toHaveCount(0);
   });
 });
+
+test.describe('administrator square', () => {
+  // emma is the fixture's administrator.
+  const EMMA = { email: 'emma@example.com', password: 'emma-secret-5' };
+
+  /** The visible controls whose box meets the square's. */
+  const controlsUnderSquare = (page: Page) =>
+    page.evaluate(() => {
+      const square = document.querySelector('.admin-square')!.getBoundingClientRect();
+      const controls = document.querySelectorAll('button, a[href], input, textarea, select, ion-button, ion-item[button], [role="tab"]');
+      return [...controls]
+        .filter((control) => !control.classList.contains('admin-square'))
+        .filter((control) => {
+          const box = control.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden') return false;
+          return box.left < square.right && box.right > square.left && box.top < square.bottom && box.bottom > square.top;
+        })
+        .map((control) => control.outerHTML.slice(0, 120));
+    });
+
+  test('covers no control; on a phone the first tab buttons take their taps; a tap shows the width class', async ({ page, standin }, testInfo) => {
+    await openSignedIn(page, standin, EMMA);
+    await expect(page).toHaveURL(/\/tabs\/profiles/);
+    const square = page.locator('.admin-square');
+    await expect(square).toBeVisible();
+    expect(await controlsUnderSquare(page)).toEqual([]);
+
+    if (testInfo.project.name === 'phone') {
+      const tabs = page.locator('app-tabs .tab-bar .tab-button');
+      for (const index of [0, 1]) {
+        const box = (await tabs.nth(index).boundingBox())!;
+        const hit = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.tab-button')?.getAttribute('data-tab') ?? null,
+          [box.x + box.width / 2, box.y + box.height / 2],
+        );
+        expect(hit).toBe(await tabs.nth(index).getAttribute('data-tab'));
+        // Playwright taps only what receives the event at that point.
+        await tabs.nth(index).tap();
+        await expect(tabs.nth(index)).toHaveAttribute('aria-selected', 'true');
+      }
+    }
+
+    await square.click();
+    const width = testInfo.project.name === 'phone' ? '390' : '1280';
+    await expect(page.locator('.admin-panel')).toContainText(`(${width} px)`);
+    await expect(page.locator('.admin-panel')).toContainText(testInfo.project.name === 'phone' ? 'XS' : 'XL');
+    await square.click();
+    await expect(page.locator('.admin-panel')).toHaveCount(0);
+  });
+});

@@ -44,6 +44,10 @@ const unitStatus = run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--r
 const unit = readJson(unitFile);
 count('unit tests', unitStatus, unit?.numPassedTests ?? 0, unit?.numFailedTests ?? 0);
 
+// No module of the app imports itself back through others.
+const cycleArgs = ['madge', '--circular', '--extensions', 'ts', '--ts-config', 'tsconfig.app.json', 'src/app'];
+if (run('import cycle check', 'npx', cycleArgs) !== 0) broken('import cycle check');
+
 // The stand-in and the end-to-end tests run without a type check of their own: do it here.
 if (run('stand-in type check', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']) !== 0) broken('stand-in type check');
 if (run('end-to-end type check', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']) !== 0) broken('end-to-end type check');

@@ -3,7 +3,8 @@ import { readBody } from './http/body.ts';
 import { isLoopbackAddress, isLoopbackOrigin } from './http/loopback.ts';
 import { sendHttpError, sendJson } from './http/respond.ts';
 import { XSS_FIELDS, marker, parseXss } from './api/xss.ts';
-import { applySettingsPatch } from './settings.ts';
+import { applySettingsPatch, overlay } from './settings.ts';
+import type { JsonObject } from './state/types.ts';
 import type { SiteState } from './state/site-state.ts';
 
 export interface TestControlTarget {
@@ -61,6 +62,8 @@ export async function handleTestControl(
         return;
       }
       target.state.settings = result.settings;
+      const configPatch = (patch as { config?: JsonObject }).config;
+      if (configPatch) layConfig(target.state, configPatch);
       sendJson(res, 200, result.settings);
       return;
     }
@@ -94,4 +97,12 @@ export async function handleTestControl(
         `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss`,
       );
   }
+}
+
+/** A new version with every change, so a client that cached the tree takes the changed one. */
+function layConfig(state: SiteState, patch: JsonObject): void {
+  const { version, data } = state.fixture.config;
+  const base = version.replace(/\+test\d+$/, '');
+  const count = Number(/\+test(\d+)$/.exec(version)?.[1] ?? 0) + 1;
+  state.fixture.config = { version: `${base}+test${count}`, data: overlay(data, patch) };
 }

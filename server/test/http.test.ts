@@ -196,6 +196,8 @@ describe('test control', () => {
         reply_form: 'plain',
         maintenance: false,
         next_reply_forms: [],
+        next_errors: {},
+        config: {},
       });
     });
   }

@@ -19,7 +19,7 @@ import { StepRecordsService } from './core/state/step-records.service';
 import { provideCoreTesting } from './core/testing';
 import { UnreadsService } from './core/state/unreads.service';
 import { MaintenanceService } from './shell/offline/maintenance.service';
-import { PopupsChainOpener } from './shell/popups-chain/popups-chain.opener';
+import { PopupsChainOpener } from './shell/popups-chain/popups-chain-opener.service';
 import { PushTapsService } from './shell/push-taps/push-taps.service';
 
 const SITE = 'https://one.example';

@@ -16,7 +16,7 @@ import type { BannerItem, Popchain } from './core/state/prompts.service';
 import { redirectPath } from './shell/in-app-path';
 import { MaintenanceService } from './shell/offline/maintenance.service';
 import { popchainsGateOpen } from './shell/popups-chain/popchains-gate';
-import { PopupsChainOpener } from './shell/popups-chain/popups-chain.opener';
+import { PopupsChainOpener } from './shell/popups-chain/popups-chain-opener.service';
 import { PushTapsService } from './shell/push-taps/push-taps.service';
 import { sideMenuHidden } from './shell/side-menu/side-menu-entries';
 import { SideMenuComponent } from './shell/side-menu/side-menu.component';

@@ -115,7 +115,7 @@ export async function handleApiRequest(
   const ctx: MethodContext = { state, session, request, now, baseUrl, log: api.log };
   let reply: MethodReply;
   try {
-    reply = await runMethod(api, method, ctx);
+    reply = takeForcedError(state, method) ?? (await runMethod(api, method, ctx));
   } catch (error) {
     api.log.error(`${method} failed: ${(error as Error).stack ?? String(error)}`);
     sendHttpError(res, 500, 'server_error', text('server_error', replyLanguage(state, session)));
@@ -131,6 +131,14 @@ export async function handleApiRequest(
     api.log.warn(`${method}: ${choice.note}; sent as ${choice.form}`);
   }
   sendJson(res, 200, encodeReply(full, choice.form, session, api.bppSuffix));
+}
+
+/** A refusal a test asked for, sent once in place of the method's answer. */
+function takeForcedError(state: SiteState, method: string | null): MethodReply | null {
+  const forced = method === null ? undefined : state.settings.next_errors[method];
+  if (!forced || method === null) return null;
+  delete state.settings.next_errors[method];
+  return fail(forced.errcode, forced.errmsg);
 }
 
 async function runMethod(

@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
+import type { PublishArgs, TopicHandler } from './event-topics';
 
-export type EventHandler = (payload: any) => void;
+export type { EventTopic, EventTopics } from './event-topics';
+
+type EventHandler = (payload: any) => void;
 
 export interface EventSubscription {
   unsubscribe(): void;
@@ -21,14 +24,14 @@ export class EventsService {
   private readonly channels = new Map<string, Listener[]>();
 
   /** `onComplete` runs when the channel is destroyed. */
-  subscribe(topic: string, handler: EventHandler, onComplete?: () => void): EventSubscription {
+  subscribe<K extends string>(topic: K, handler: TopicHandler<K>, onComplete?: () => void): EventSubscription {
     let channel = this.channels.get(topic);
     if (!channel) {
       channel = [];
       this.channels.set(topic, channel);
     }
     const listeners = channel;
-    const listener: Listener = { next: handler, complete: onComplete };
+    const listener: Listener = { next: handler as EventHandler, complete: onComplete };
     listeners.push(listener);
     return {
       unsubscribe: () => {
@@ -38,9 +41,10 @@ export class EventsService {
     };
   }
 
-  publish(topic: string, payload: unknown = null): void {
+  publish<K extends string>(topic: K, ...args: PublishArgs<K>): void {
     const channel = this.channels.get(topic);
     if (!channel) return;
+    const payload = args[0];
     // A copy, so handlers that unsubscribe during delivery do not skip others.
     for (const listener of [...channel]) {
       try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isInAppPath, isOutsideAddress, redirectPath } from './in-app-path';
+import { isInAppPath, isOutsideAddress, redirectPath, webLink } from './in-app-path';
 
 describe('in-app paths', () => {
   it('accepts one leading slash only', () => {
@@ -12,6 +12,11 @@ describe('outside addresses', () => {
   it('are absolute http(s) addresses, not paths that merely hold "http"', () => {
     expect(['https://example.com/a', 'HTTP://example.com'].every(isOutsideAddress)).toBe(true);
     expect(['/tabs/http-guide', 'javascript:alert(1)', '//example.com', 'example.com/http://', null].some(isOutsideAddress)).toBe(false);
+  });
+
+  it('give a link only for a web address', () => {
+    expect(webLink('https://play.example/app')).toBe('https://play.example/app');
+    for (const value of ['javascript:alert(1)', 'market://details?id=x', 3, undefined]) expect(webLink(value)).toBeNull();
   });
 });
 

@@ -12,6 +12,11 @@ export function isOutsideAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\//i.test(url);
 }
 
+/** Store and download addresses of the configuration, used as links: web addresses only, else none. */
+export function webLink(value: unknown): string | null {
+  return isOutsideAddress(value) ? value : null;
+}
+
 /** "redirect.php" with the tracked address of a banner or a custom prompt, relative to the site base URL. */
 export function redirectPath(url: string, idKey: 'banner_id' | 'popchain_id', id: unknown): string {
   return `redirect.php?url=${encodeURIComponent(url)}&${idKey}=${encodeURIComponent(String(id ?? ''))}`;

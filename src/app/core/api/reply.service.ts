@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { MessagesService } from '../ui/messages.service';
+import { GENERIC_ERROR_KEY, MessagesService } from '../ui/messages.service';
 import { StringsService } from '../state/strings.service';
 import { TransportService } from './transport.service';
 
-/** The text shown when the server gives no reason, or something broke on the way. */
-export const GENERIC_ERROR_KEY = 'app::error::something_went_wrong__plase_try_again_later';
+export { GENERIC_ERROR_KEY };
 
 /** How a call ended: answered, refused by the server (`error` > 0), or failed on the way. */
 export type CallResult<R = any> =

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { ApiService } from '../api.service';
 import { EventsService } from '../events.service';
 import { LogService } from './log.service';
 import { KEY_VALUE_STORE, MemoryKeyValueStore } from '../platform/key-value-store';
 import { PromptsService } from '../state/prompts.service';
+import { SendOrderService } from './send-order.service';
 import { SessionKeeperService } from './session-keeper.service';
 import { SessionService } from '../state/session.service';
 import { StepRecordsService } from '../state/step-records.service';
@@ -20,7 +22,7 @@ describe('session keeper', () => {
   beforeEach(() => {
     setupCore();
     apiQuery = vi.fn();
-    TestBed.configureTestingModule({ providers: [{ provide: TransportService, useValue: { apiQuery } }] });
+    TestBed.configureTestingModule({ providers: [{ provide: TransportService, useValue: { apiQuery, onReply: () => () => {} } }] });
     TestBed.inject(StepRecordsService)._consts.consts = { url_base: 'https://site.example' };
     keeper = TestBed.inject(SessionKeeperService);
     session = TestBed.inject(SessionService);
@@ -175,5 +177,101 @@ describe('prompts and banners', () => {
     expect(prompts.getBanner('empty')).toBeNull();
     expect(prompts.getBanner('desktop')?._id).toBe('d0');
     vi.restoreAllMocks();
+  });
+});
+
+describe('session keeper: replies out of send order', () => {
+  type Request = [method: string, userId: number | null];
+  interface Case {
+    requests: Record<string, Request>;
+    /** "send x" numbers x as a transport would; "recv x" is its reply; "hand x" is api.setSession. */
+    script: string[];
+    /** Whose member and whose session stand at the end; null: no member. */
+    member: string | null;
+    session: string;
+  }
+
+  let keeper: SessionKeeperService;
+  let session: SessionService;
+  let api: ApiService;
+  let order: SendOrderService;
+
+  beforeEach(() => {
+    setupCore();
+    TestBed.configureTestingModule({
+      providers: [{ provide: TransportService, useValue: { apiQuery: vi.fn(), onReply: () => () => {} } }],
+    });
+    keeper = TestBed.inject(SessionKeeperService);
+    session = TestBed.inject(SessionService);
+    api = TestBed.inject(ApiService);
+    order = TestBed.inject(SendOrderService);
+    keeper.setSession('login', reply('start', 4), order.next());
+  });
+
+  // The reply names itself in the session's `vars` and in the member's `nick`.
+  function reply(name: string, userId: number | null): Record<string, any> {
+    return {
+      error: 0,
+      session: { user_id: userId, vars: name, unreads: { md5: null }, group_unreads: { md5: null } },
+      ...(userId === null ? {} : { user: { _id: userId, nick: name } }),
+    };
+  }
+
+  it.each<[string, Case]>([
+    ['an update answered after a later counter load keeps its new member', {
+      requests: { u: ['update', 4], n: ['unreads_load', 4] },
+      script: ['send u', 'send n', 'recv n', 'recv u'], member: 'u', session: 'u',
+    }],
+    ['a member refresh answered after a later-sent one leaves the later member', {
+      requests: { c: ['checkin', 4], u: ['update', 4] },
+      script: ['send c', 'send u', 'recv u', 'recv c'], member: 'u', session: 'c',
+    }],
+    ['member refreshes answered in send order each apply', {
+      requests: { c: ['checkin', 4], u: ['update', 4] },
+      script: ['send c', 'send u', 'recv c', 'recv u'], member: 'u', session: 'u',
+    }],
+    ['a reply sent before a sign-out and answered after it changes nothing', {
+      requests: { c: ['checkin', 4], o: ['logout', null] },
+      script: ['send c', 'send o', 'recv o', 'recv c'], member: null, session: 'o',
+    }],
+    ['a reply sent before a sign-in and answered after it changes nothing', {
+      requests: { o: ['logout', null], c: ['checkin', null], l: ['login', 5] },
+      script: ['send o', 'recv o', 'send c', 'send l', 'recv l', 'recv c'], member: 'l', session: 'l',
+    }],
+    ['a reply sent after a sign-in applies, even when sent before its answer', {
+      requests: { l: ['login', 5], u: ['update', 5] },
+      script: ['send l', 'send u', 'recv l', 'recv u'], member: 'u', session: 'u',
+    }],
+    ['a session that names another member counts as a sign-in', {
+      requests: { u: ['update', 4], g: ['user_load', 5] },
+      script: ['send u', 'send g', 'recv g', 'recv u'], member: 'start', session: 'g',
+    }],
+    ['closing the account counts as a sign-out', {
+      requests: { c: ['checkin', 4], x: ['unregister', null] },
+      script: ['send c', 'send x', 'recv x', 'recv c'], member: null, session: 'x',
+    }],
+    ['a session set by hand never blocks replies to later requests', {
+      requests: { h: ['login', 4], u: ['update', 4] },
+      script: ['hand h', 'send u', 'recv u'], member: 'u', session: 'u',
+    }],
+    ['a sign-out set by hand counts as a reply arriving now', {
+      requests: { c: ['checkin', 4], h: ['logout', null] },
+      script: ['send c', 'hand h', 'recv c'], member: null, session: 'h',
+    }],
+    ['a member set by hand outranks a refresh sent before it', {
+      requests: { u: ['update', 4], h: ['checkin', 4] },
+      script: ['send u', 'hand h', 'recv u'], member: 'h', session: 'u',
+    }],
+  ])('%s', (_, { requests, script, member, session: expected }) => {
+    const sent = new Map<string, number>();
+    for (const step of script) {
+      const [action, name] = step.split(' ');
+      const [method, userId] = requests[name];
+      if (action === 'send') sent.set(name, order.next());
+      else if (action === 'recv') keeper.setSession(method, reply(name, userId), sent.get(name));
+      else api.setSession(method, reply(name, userId));
+    }
+    expect(session.getUser()['nick'] ?? null).toBe(member);
+    expect(session.getSession()['vars']).toBe(expected);
   });
 });

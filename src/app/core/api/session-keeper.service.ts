@@ -1,13 +1,18 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentProviders, Injectable, inject, provideEnvironmentInitializer } from '@angular/core';
 import { EventsService } from '../events.service';
 import { PromptsService } from '../state/prompts.service';
 import { SessionService } from '../state/session.service';
 import { UnreadsService } from '../state/unreads.service';
+import { SendOrderService } from './send-order.service';
+import { TransportService } from './transport.service';
 
 /** Methods whose reply replaces the current member. */
 export const MEMBER_REFRESH_METHODS = new Set([
   'checkin', 'login', 'logout', 'register', 'update', 'albums', 'storage', 'unregister', 'pinned', 'sessions', 'meetnow2',
 ]);
+
+/** Methods that sign a member in or out, whatever the session says. */
+const SIGN_IN_METHODS = new Set(['login', 'register', 'logout', 'unregister']);
 
 const COUNTER_LOADS = new Set(['unreads_load', 'group_unreads_load']);
 
@@ -18,24 +23,35 @@ export class SessionKeeperService {
   private readonly session = inject(SessionService);
   private readonly unreads = inject(UnreadsService);
   private readonly prompts = inject(PromptsService);
+  private readonly order = inject(SendOrderService);
 
-  /** Send order of the request whose reply last set the session. */
-  private sessionSetBy = -1;
+  /** Send order of the request whose reply last signed somebody in or out. */
+  private signInSetBy = -1;
+  /** Send order of the latest-sent request whose reply replaced the member. */
+  private memberSetBy = -1;
 
   /**
-   * `sequence` is the send order of the request; a reply to a request sent
-   * before the one that last set the session (a slow reply that arrives after
-   * a logout, say) leaves the session and the member as they are.
+   * `sequence` is the send order of the request. A reply to a request sent
+   * before the latest sign-in or sign-out speaks for a member who is gone, so
+   * it changes neither the session nor the member. Otherwise the session
+   * follows the reply that arrived last, and the member the latest-sent
+   * member-refresh reply. Without a sequence the reply counts as sent now.
    */
-  setSession(method: string, reply: Record<string, any>, sequence = Number.MAX_SAFE_INTEGER): void {
+  setSession(method: string, reply: Record<string, any>, sequence = this.order.next()): void {
     if (reply['error'] > 0 || !reply['session']) {
       if (reply['errcode'] === 'maintenance') this.events.publish('api:offline');
       return;
     }
-    if (sequence >= this.sessionSetBy) {
-      this.sessionSetBy = sequence;
-      this.session.setSessionRecord(reply['session']);
-      if (MEMBER_REFRESH_METHODS.has(method)) this.session.setUser(reply['user']);
+    if (sequence >= this.signInSetBy) {
+      const session = reply['session'];
+      if (SIGN_IN_METHODS.has(method) || signedInAs(session) !== signedInAs(this.session.getSession())) {
+        this.signInSetBy = sequence;
+      }
+      this.session.setSessionRecord(session);
+      if (MEMBER_REFRESH_METHODS.has(method) && sequence >= this.memberSetBy) {
+        this.memberSetBy = sequence;
+        this.session.setUser(reply['user']);
+      }
     }
     if (method === 'checkin' && reply['time_diff'] != null && reply['time_diff'] !== 0) {
       this.session.setTimeDiff(reply['time_diff']);
@@ -54,4 +70,18 @@ export class SessionKeeperService {
       void this.unreads.loadGroupUnreads(session['group_unreads']);
     }
   }
+}
+
+/** Nobody and a session not yet known are the same: signed out. */
+function signedInAs(session: Record<string, any>): string | null {
+  const userId = session['user_id'];
+  return userId === null || userId === undefined ? null : String(userId);
+}
+
+/** Puts the session keeper on the transport's replies when the app starts. */
+export function provideSessionKeeper(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    const keeper = inject(SessionKeeperService);
+    inject(TransportService).onReply((method, reply, sequence) => keeper.setSession(method, reply, sequence));
+  });
 }

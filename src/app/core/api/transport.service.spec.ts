@@ -1,10 +1,12 @@
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { CryptService } from './crypt.service';
 import { bytesToBase64 } from './crypto/base64';
 import { jsonCryptoEncode, sessionPassPhrase } from './crypto/json-crypto';
+import { ConfigService } from '../state/config.service';
 import { EventsService } from '../events.service';
 import { LogService } from './log.service';
 import { SessionKeeperService } from './session-keeper.service';
@@ -28,7 +30,7 @@ describe('TransportService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: UPLOAD_HTTP, useFactory: () => TestBed.inject(HttpClient) },
+        { provide: UPLOAD_HTTP, useFactory: () => inject(HttpClient) },
       ],
     });
     steps = TestBed.inject(StepRecordsService);
@@ -191,6 +193,61 @@ describe('TransportService', () => {
     await slow;
     expect(session.isConnected()).toBe(false);
     expect(session.getUser()).toEqual({});
+  });
+
+  it('keeps the member of an update answered after a counter load sent later', async () => {
+    const session = TestBed.inject(SessionService);
+    session.setSessionRecord({ user_id: 4 });
+    const update = transport.apiQuery({ method: 'update', nick: 'new' });
+    const counters = transport.apiQuery({ method: 'unreads_load' });
+    await Promise.resolve();
+    const [first, second] = http.match(`${BASE}/api2.php`);
+    second.flush(JSON.stringify(sessionReply({ unreads: { md5: null, items: [], total: 0 } })));
+    await counters;
+    first.flush(JSON.stringify(sessionReply({ user: { _id: 4, nick: 'new' } })));
+    await update;
+    expect(session.getUser()).toEqual({ _id: 4, nick: 'new' });
+  });
+
+  describe('analytics', () => {
+    let ga: ReturnType<typeof vi.fn>;
+    beforeEach(() => {
+      ga = vi.fn();
+      (globalThis as { ga?: unknown }).ga = ga;
+    });
+    afterEach(() => delete (globalThis as { ga?: unknown }).ga);
+
+    it('tracks one page view per request, before it is sent, under the member and the configured id', async () => {
+      TestBed.inject(ConfigService).setTree({ version: '1', data: { analytics: { id: 'UA-1' } } });
+      TestBed.inject(SessionService).setUser({ _id: 'u7' });
+      const pending = transport.apiQuery({ method: 'user_load' });
+      expect(ga.mock.calls).toEqual([
+        ['create', 'UA-1', 'auto', { userId: 'u7' }],
+        ['send', 'pageview', '/api/user_load'],
+      ]);
+      await answer({ error: 0 });
+      await pending;
+      expect(ga).toHaveBeenCalledTimes(2);
+    });
+
+    it('needs no analytics branch and no member, and a failing tag stops no request', async () => {
+      transport.analyticsTrackPage({ url: 'ignored', method: 'faq_load' });
+      expect(ga.mock.calls[0]).toEqual(['create', {}, 'auto', { userId: undefined }]);
+      ga.mockImplementation(() => {
+        throw new Error('blocked');
+      });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const pending = transport.apiQuery({ method: 'faq_load' });
+      await answer({ error: 0 });
+      expect(await pending).toEqual({ error: 0 });
+      expect(error).toHaveBeenCalled();
+    });
+
+    it('does nothing without the tag', async () => {
+      delete (globalThis as { ga?: unknown }).ga;
+      expect(() => transport.analyticsTrackPage({ url: 'x', method: 'faq_load' })).not.toThrow();
+      expect(ga).not.toHaveBeenCalled();
+    });
   });
 
   it('uploads with progress reports, only for events that carry a total, and a plain reply', async () => {

@@ -7,7 +7,7 @@ import { jsonCryptoDecode, sessionPassPhrase } from './crypto/json-crypto';
 import { EventsService } from '../events.service';
 import { LogService } from './log.service';
 import { redactSecrets } from './redact';
-import { SessionKeeperService } from './session-keeper.service';
+import { SendOrderService } from './send-order.service';
 import { SessionService } from '../state/session.service';
 import { StepRecordsService } from '../state/step-records.service';
 import { UrlService } from './url.service';
@@ -32,7 +32,13 @@ export const UPLOAD_HTTP = new InjectionToken<HttpClient>('UPLOAD_HTTP', {
 
 type Envelope = Record<string, any>;
 
-/** The one road to the server: every request, its decryption, and the session keeper. */
+/**
+ * Sees every readable reply before its caller does. `sequence` is the send
+ * order of its request: a later-sent request has a larger number.
+ */
+export type ReplyHook = (method: string, reply: Envelope, sequence: number) => void;
+
+/** The one road to the server: every request, its decryption, and the reply hooks. */
 @Injectable({ providedIn: 'root' })
 export class TransportService {
   private readonly http = inject(HttpClient);
@@ -40,13 +46,22 @@ export class TransportService {
   private readonly urls = inject(UrlService);
   private readonly steps = inject(StepRecordsService);
   private readonly crypt = inject(CryptService);
-  private readonly keeper = inject(SessionKeeperService);
+  private readonly order = inject(SendOrderService);
   private readonly session = inject(SessionService);
   private readonly config = inject(ConfigService);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
 
-  private sent = 0;
+  private readonly hooks: ReplyHook[] = [];
+
+  /** Registers a hook for every later reply; the returned function removes it. */
+  onReply(hook: ReplyHook): () => void {
+    this.hooks.push(hook);
+    return () => {
+      const at = this.hooks.indexOf(hook);
+      if (at >= 0) this.hooks.splice(at, 1);
+    };
+  }
 
   /** Resolves with the plain reply, also when its `error` is above 0; fails on transport or unreadable replies. */
   async apiQuery(input: Envelope, log = false): Promise<any> {
@@ -54,7 +69,7 @@ export class TransportService {
     const endpoint = this.urls.transformURL('api2.php');
     input['session_id'] = this.urls.getSessionID();
     if (log) this.log.console_log('api:query:request', input);
-    const sequence = this.sent++;
+    const sequence = this.order.next();
     try {
       const text = await firstValueFrom(
         this.http
@@ -62,7 +77,7 @@ export class TransportService {
           .pipe(timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => noAnswer()) })),
       );
       const reply = await this.decrypt(parseReply(text));
-      this.keeper.setSession(input['method'], reply, sequence);
+      this.replied(input['method'], reply, sequence);
       this.log.console_log('api:query:success', input['method']);
       this.events.publish('api:query:success', { input: redactSecrets(input), result: reply });
       return reply;
@@ -79,7 +94,7 @@ export class TransportService {
       const endpoint = this.urls.transformURL(this.steps._consts.consts.url_api as string);
       input['session_id'] = this.urls.getSessionID();
       input['client'] = this.steps._client.client;
-      const sequence = this.sent++;
+      const sequence = this.order.next();
       return this.uploadHttp
         .post(endpoint, JSON.stringify(input), {
           headers: { 'Content-Type': 'text/plain' },
@@ -96,7 +111,7 @@ export class TransportService {
           filter((event) => event.type === HttpEventType.Response),
           map((event) => {
             const reply = parseReply((event as { body: string }).body);
-            this.keeper.setSession(input['method'], reply, sequence);
+            this.replied(input['method'], reply, sequence);
             this.log.console_log('api:query:success', input['method']);
             this.events.publish('api:query:success', { input: redactSecrets(input), result: reply });
             progress?.({ done: true, progress: 1, result: reply });
@@ -124,6 +139,10 @@ export class TransportService {
     } catch (err) {
       console.error('Analytics tag failed', err);
     }
+  }
+
+  private replied(method: string, reply: Envelope, sequence: number): void {
+    for (const hook of [...this.hooks]) hook(method, reply, sequence);
   }
 
   /** Session-keyed form first; a reply decrypted from it may itself be key-wrapped. */

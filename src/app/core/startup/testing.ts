@@ -15,41 +15,18 @@ import { RUNTIME, type FakeRuntime } from '../platform/runtime';
 import { USER_AGENT, type FakeUserAgent } from '../platform/user-agent';
 import { SessionKeeperService } from '../api/session-keeper.service';
 import { StepRecordsService } from '../state/step-records.service';
-import { setupCore } from '../testing';
+import { SEED_CONSTS, deferred, setupCore, type Deferred } from '../testing';
 import { TransportService } from '../api/transport.service';
 import { CONSTS_URL, StartupService } from './startup.service';
 
-export const SITE = 'https://one.example';
+export { SITE, deferred, type Deferred } from '../testing';
 export const PUBLIC_KEY = 'MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEAfake';
 
-export const CONSTS = {
-  app_name: 'Velkano',
-  package_name: 'com.velkano.dating',
-  version_number: '6.1.454',
-  version_code: 4540,
-  url_base: SITE,
-  url_api: 'api2.php',
-  multi: 0,
-  xxx: 1,
-};
+export const CONSTS = SEED_CONSTS;
 
 export interface SentRequest {
   input: Record<string, any>;
   log: boolean;
-}
-
-/** A promise whose settling the test decides. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
 }
 
 /** A memory store whose reads of some keys wait until the test opens them. */
@@ -142,7 +119,7 @@ export function setupStartup(options: { native?: boolean; platforms?: string[] }
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: KEY_VALUE_STORE, useValue: store },
-      { provide: TransportService, useValue: { apiQuery: harness.apiQuery } },
+      { provide: TransportService, useValue: { apiQuery: harness.apiQuery, onReply: () => () => {} } },
       { provide: CryptService, useValue: harness.crypt },
     ],
   });

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { EventsService } from '../events.service';
 import { LogService } from '../api/log.service';
 import { SessionService } from './session.service';
@@ -18,8 +18,7 @@ export class UnreadsService {
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly session = inject(SessionService);
-  // The transport hands every reply to the session keeper, which calls back here.
-  private readonly injector = inject(Injector);
+  private readonly transport = inject(TransportService);
 
   readonly unreads = signal<UnreadsRecord>(emptyUnreads());
   readonly groupUnreads = signal<UnreadsRecord>(emptyUnreads());
@@ -28,16 +27,12 @@ export class UnreadsService {
   readonly unreadsTotalUpdated = signal(0);
   readonly groupUnreadsTotalUpdated = signal(0);
 
-  private query(input: Record<string, unknown>): Promise<any> {
-    return this.injector.get(TransportService).apiQuery(input);
-  }
-
   /** Reloads the private counters unless the digest is unchanged; an absent digest forces it. */
   async loadUnreads(given: { md5?: string | null } | null | undefined): Promise<void> {
     if (!this.session.isConnected()) return;
     if (given && given.md5 === this.unreads().md5) return;
     try {
-      const reply = await this.query({ method: 'unreads_load' });
+      const reply = await this.transport.apiQuery({ method: 'unreads_load' });
       if (reply.error > 0) this.log.console_log('api:error:loadUnreads', reply);
       else this.setUnreads(reply.unreads);
     } catch (failure) {
@@ -70,7 +65,7 @@ export class UnreadsService {
   async loadGroupUnreads(given: { md5?: string | null } | null | undefined): Promise<void> {
     if (!this.session.isConnected() || !given || given.md5 === this.groupUnreads().md5) return;
     try {
-      const reply = await this.query({ method: 'group_unreads_load' });
+      const reply = await this.transport.apiQuery({ method: 'group_unreads_load' });
       if (reply.error > 0) this.log.console_log('api:error:loadGroupUnreads', reply);
       else this.setGroupUnreads(reply.group_unreads);
     } catch (failure) {

@@ -37,6 +37,7 @@ import { of } from 'rxjs';
 import { vi, type Mock } from 'vitest';
 import { ApiService } from '../api.service';
 import { EventsService } from '../events.service';
+import { provideSessionKeeper } from '../api/session-keeper.service';
 import { RUNTIME, type FakeRuntime } from '../platform/runtime';
 import { provideFakePlatformAdapters } from '../platform/providers';
 import { ConfigService } from '../state/config.service';
@@ -55,7 +56,7 @@ export { FakeLoading, FakeModals, FakeOverlays } from './overlays';
 
 export const SITE = 'https://one.example';
 
-export const SEED_CONSTS: Consts = {
+export const SEED_CONSTS = {
   app_name: 'Velkano',
   package_name: 'com.velkano.dating',
   version_number: '6.1.454',
@@ -64,7 +65,7 @@ export const SEED_CONSTS: Consts = {
   url_api: 'api2.php',
   multi: 0,
   xxx: 1,
-};
+} satisfies Consts;
 
 export const SEED_CONFIG: Record<string, any> = {
   site: { name: 'Velkano', url: SITE, file_default: { brand: { urls: { hd: 'img/site/brand-hd.png' } } } },
@@ -86,6 +87,7 @@ export function provideCoreTesting(overlays = new FakeOverlays()): (Provider | E
   return [
     provideFakePlatformAdapters(),
     provideRouter([]),
+    provideSessionKeeper(),
     makeEnvironmentProviders([
       { provide: FakeOverlays, useValue: overlays },
       { provide: ToastController, useValue: overlays.toastController },
@@ -107,7 +109,7 @@ export function setupCore(): FakeOverlays {
 export interface PageSetup {
   /** Merged over `SEED_CONSTS`. */
   consts?: Partial<Consts>;
-  /** The configuration tree's data; `SEED_CONFIG` when not given. */
+  /** The configuration tree's data, as given (not copied); a copy of `SEED_CONFIG` when not given. */
   config?: Record<string, any>;
   /** A string table by key; without one every key shows as itself. */
   strings?: Record<string, string>;
@@ -187,7 +189,7 @@ export function setupPage(options: PageSetup = {}): PageHarness {
   steps._consts = { date: dayjs(), consts: { ...SEED_CONSTS, ...options.consts } };
   steps._language = { date: dayjs(), language: options.language ?? 'en' };
   steps._session_id = { date: dayjs(), session_id: 'SID123' };
-  TestBed.inject(ConfigService).setTree({ version: '1', data: structuredClone(options.config ?? SEED_CONFIG) });
+  TestBed.inject(ConfigService).setTree({ version: '1', data: options.config ?? structuredClone(SEED_CONFIG) });
   if (options.strings) {
     TestBed.inject(StringsService).setTable({
       version: '1',

@@ -32,6 +32,9 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayContr
 });
 
 /** Toasts, alerts and the one place where failures reach the member. */
+/** The text shown when the server gives no reason, or something broke on the way. */
+export const GENERIC_ERROR_KEY = 'app::error::something_went_wrong__plase_try_again_later';
+
 @Injectable({ providedIn: 'root' })
 export class MessagesService {
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
@@ -64,7 +67,7 @@ export class MessagesService {
       this.log.console_log('system_error', failureText(safe));
       const shown = this.session.isAdmin()
         ? this.presentToast(failureJson(safe), 'top', 2000)
-        : this.presentToast(this.strings.i18n('app::error::something_went_wrong__plase_try_again_later'), 'top', 4000);
+        : this.presentToast(this.strings.i18n(GENERIC_ERROR_KEY), 'top', 4000);
       shown.catch((err) => console.error('systemError could not show a toast', err));
     } catch (err) {
       console.error('systemError failed', err);

@@ -27,13 +27,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FloorPipe, RoundPipe } from './pipes/number.pipes';
 import { Nl2brPipe } from './pipes/nl2br.pipe';
 import { ReplacePipe } from './pipes/replace.pipe';
+import { FromnowPipe, MomentdatetimePipe, UnixtimetodatePipe } from './pipes/date.pipes';
+import { OnlineStatusPipe } from './pipes/online-status.pipe';
+import { SprintPipe } from './pipes/sprint.pipe';
 
 const TOOLKIT = [
   IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonContent,
   IonFooter, IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonNote, IonRow, IonSpinner,
   IonText, IonTitle, IonToolbar,
 ];
-const PIPES = [Nl2brPipe, ReplacePipe, FloorPipe, RoundPipe];
+const PIPES = [
+  Nl2brPipe, ReplacePipe, FloorPipe, RoundPipe, SprintPipe, FromnowPipe, UnixtimetodatePipe, MomentdatetimePipe,
+  OnlineStatusPipe,
+];
 
 /** What pages import beside their own widgets: directives, forms, the common toolkit components and the text pipes. */
 @NgModule({

@@ -11,7 +11,7 @@ import { SYSTEM_BROWSER, type FakeSystemBrowser } from '../../core/platform/syst
 import type { SessionService } from '../../core/state/session.service';
 import { StepRecordsService } from '../../core/state/step-records.service';
 import { SITE, setupPage, type FakeLoading, type FakeNav, type FakeOverlays, type PageHarness } from '../../core/testing';
-import { PopupsChainOpener } from '../popups-chain/popups-chain.opener';
+import { PopupsChainOpener } from '../popups-chain/popups-chain-opener.service';
 import { CONNECTED_POLL_MS, HomePage, RELOAD_DELAY_MS } from './home.page';
 import { returnTarget } from './return-target';
 
@@ -54,7 +54,7 @@ describe('HomePage', () => {
     popups = { open: vi.fn(async () => ({})) };
     query = {};
     page = setupPage({
-      config: CONFIG,
+      config: structuredClone(CONFIG),
       providers: [
         { provide: ActivatedRoute, useFactory: () => ({ snapshot: { queryParamMap: convertToParamMap(query) } }) },
         { provide: PopupsChainOpener, useValue: popups },

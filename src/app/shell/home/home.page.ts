@@ -21,7 +21,7 @@ import type { Popchain } from '../../core/state/prompts.service';
 import { ToolsService } from '../../core/display/tools.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { ModalSwitchService } from '../../core/ui/modal-switch.service';
-import { PopupsChainOpener } from '../popups-chain/popups-chain.opener';
+import { PopupsChainOpener } from '../popups-chain/popups-chain-opener.service';
 import { returnTarget } from './return-target';
 
 export const CONNECTED_POLL_MS = 500;

@@ -20,7 +20,7 @@ import { StringsService } from '../../core/state/strings.service';
 import { provideCoreTesting } from '../../core/testing';
 import { MessagesService } from '../../core/ui/messages.service';
 import { PopupsChainPage, UPDATE_RELOAD_MS } from './popups-chain.page';
-import { PopupsChainState } from './popups-chain.state';
+import { PopupsChainState } from './popups-chain-state.service';
 import { TAG_CONFIG } from './testing';
 
 const SITE = 'https://one.example';

@@ -13,9 +13,9 @@ import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { APP_UPDATE } from '../../core/platform/app-update';
 import type { Popchain } from '../../core/state/prompts.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { isInAppPath, isOutsideAddress, redirectPath } from '../in-app-path';
-import { PopchainStoreService } from './popchain-store';
-import { PopupsChainState } from './popups-chain.state';
+import { isInAppPath, isOutsideAddress, redirectPath, webLink } from '../in-app-path';
+import { PopchainStoreService } from './popchain-store.service';
+import { PopupsChainState } from './popups-chain-state.service';
 import { RatingPromptComponent } from './rating-prompt/rating-prompt.component';
 import { SafePipe } from './safe.pipe';
 import { TagsPromptComponent } from './tags-prompt/tags-prompt.component';
@@ -231,7 +231,7 @@ export class PopupsChainPage implements OnInit {
 
   /** Store and download addresses of the configuration: web addresses only. */
   webLink(value: unknown): string | null {
-    return isOutsideAddress(value) ? value : null;
+    return webLink(value);
   }
 
   private textOf(value: unknown): string {

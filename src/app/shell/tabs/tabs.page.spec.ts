@@ -10,7 +10,7 @@ import { ListCacheService } from '../../core/state/list-cache.service';
 import { NetworkStatusService } from '../../core/state/network-status.service';
 import { SessionService } from '../../core/state/session.service';
 import { StepRecordsService } from '../../core/state/step-records.service';
-import { setupCore } from '../../core/testing';
+import { setupPage, type PageHarness } from '../../core/testing';
 import { UnreadsService } from '../../core/state/unreads.service';
 import { TabsPage, type TabEntry, type TabsContainer } from './tabs.page';
 
@@ -40,6 +40,7 @@ const THREADS: TabEntry = { code: 'threads', parent: null, faicon: 'fa-solid fa-
 const WELCOME: TabEntry = { code: 'welcome', faicon: 'fa-solid fa-house' };
 
 describe('tabs page', () => {
+  let harness: PageHarness;
   let fixture: ComponentFixture<TabsPage>;
   let page: TabsPage;
   let api: ApiService;
@@ -50,8 +51,7 @@ describe('tabs page', () => {
 
   const setTabs = (tabs2: unknown) => config.setTree({ version: '1', data: { tabs2 } });
   const checkIn = () => {
-    steps._checkin = { date: dayjs(), checkin: { error: 0 } } as any;
-    events.publish('api:checkin:obtained', steps._checkin);
+    harness.checkIn();
     fixture.detectChanges();
   };
   const tabs = () => fixture.debugElement.query((el) => el.componentInstance instanceof FakeTabs)?.componentInstance as FakeTabs;
@@ -61,17 +61,16 @@ describe('tabs page', () => {
   const lit = () => tabBar().filter((b) => b.classList.contains('text-primary')).map((b) => b.dataset['tab']);
 
   beforeEach(() => {
-    setupCore();
-    TestBed.overrideComponent(TabsPage, { remove: { imports: [IonTabs] }, add: { imports: [FakeTabs] } });
-    api = TestBed.inject(ApiService);
-    steps = TestBed.inject(StepRecordsService);
-    events = TestBed.inject(EventsService);
+    harness = setupPage({
+      config: { tabs2: [PROFILES, THREADS, GROUPS, EVENTS, WELCOME] },
+      checkedIn: false,
+      beforeCreate: () => TestBed.overrideComponent(TabsPage, { remove: { imports: [IonTabs] }, add: { imports: [FakeTabs] } }),
+    });
+    ({ api, steps, events } = harness);
     lst = TestBed.inject(ListCacheService);
     config = TestBed.inject(ConfigService);
-    setTabs([PROFILES, THREADS, GROUPS, EVENTS, WELCOME]);
-    fixture = TestBed.createComponent(TabsPage);
+    fixture = harness.create(TabsPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
   });
 
   afterEach(() => vi.useRealTimers());

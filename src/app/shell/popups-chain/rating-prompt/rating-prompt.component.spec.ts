@@ -9,7 +9,7 @@ import { StepRecordsService } from '../../../core/state/step-records.service';
 import { StringsService } from '../../../core/state/strings.service';
 import { provideCoreTesting } from '../../../core/testing';
 import { MessagesService } from '../../../core/ui/messages.service';
-import { PopupsChainState } from '../popups-chain.state';
+import { PopupsChainState } from '../popups-chain-state.service';
 import { RatingPromptComponent } from './rating-prompt.component';
 
 const RECORD: Popchain = { code: 'r', type: 'rating_app', postpone: 0 };

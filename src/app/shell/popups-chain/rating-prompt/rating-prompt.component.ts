@@ -6,8 +6,8 @@ import { ToolsService } from '../../../core/display/tools.service';
 import type { Popchain } from '../../../core/state/prompts.service';
 import { ReplacePipe } from '../../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../../../widgets/fa-icon/fa-icon.component';
-import { isOutsideAddress } from '../../in-app-path';
-import { PopupsChainState } from '../popups-chain.state';
+import { webLink } from '../../in-app-path';
+import { PopupsChainState } from '../popups-chain-state.service';
 
 export type RatingAction = 'stars' | 'comment' | 'store';
 
@@ -105,9 +105,4 @@ export class RatingPromptComponent {
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** Store addresses of the configuration: web addresses only. */
-function webLink(value: unknown): string | null {
-  return isOutsideAddress(value) ? value : null;
 }

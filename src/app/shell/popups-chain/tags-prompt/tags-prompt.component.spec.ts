@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfigService } from '../../../core/state/config.service';
 import { provideCoreTesting } from '../../../core/testing';
-import { PopupsChainState } from '../popups-chain.state';
+import { PopupsChainState } from '../popups-chain-state.service';
 import { TAG_CONFIG } from '../testing';
 import { TagsPromptComponent } from './tags-prompt.component';
 

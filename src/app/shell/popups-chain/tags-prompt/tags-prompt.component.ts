@@ -2,7 +2,7 @@ import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ApiService } from '../../../core/api.service';
 import type { Popchain } from '../../../core/state/prompts.service';
-import { PopupsChainState } from '../popups-chain.state';
+import { PopupsChainState } from '../popups-chain-state.service';
 
 /**
  * The "empty_tags" prompt: the tags of one category to choose from. The

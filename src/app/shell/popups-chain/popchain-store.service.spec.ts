@@ -6,7 +6,7 @@ import { PromptsService } from '../../core/state/prompts.service';
 import { KEY_VALUE_STORE, type MemoryKeyValueStore } from '../../core/platform/key-value-store';
 import { StepRecordsService } from '../../core/state/step-records.service';
 import { setupCore } from '../../core/testing';
-import { PopchainStoreService, hideUntil } from './popchain-store';
+import { PopchainStoreService, hideUntil } from './popchain-store.service';
 import { SafePipe, frameAddress } from './safe.pipe';
 
 const SITE = 'https://one.example';

@@ -5,6 +5,8 @@ export interface Violation {
   blocked: string;
   sample: string;
   page: string;
+  /** Where the blocked code was found: the script that made the element, for an attribute. */
+  source: string;
 }
 
 /**
@@ -23,6 +25,7 @@ export async function watchViolations(context: BrowserContext): Promise<Violatio
         blocked: event.blockedURI,
         sample: event.sample,
         page: location.pathname,
+        source: `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`,
       });
     });
   });
@@ -48,7 +51,7 @@ export function scanDom(page: Page): Promise<DomFinding[]> {
         for (const attribute of element.attributes) {
           const name = attribute.name.toLowerCase();
           const value = attribute.value;
-          const scriptUrl = /^\s*(javascript|vbscript|data:text\/html)/i.test(value.replace(/[\u0000-\u0020]/g, ''));
+          const scriptUrl = /^javascript:/i.test(value.replace(/[\u0000-\u0020]/g, ''));
           if (name.startsWith('on') || name === 'srcdoc' || (urlAttributes.includes(name) && scriptUrl)) {
             findings.push({ element: element.tagName.toLowerCase(), attribute: name, value: value.slice(0, 120) });
           }

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import dayjs from 'dayjs';
-import { ConfigService, type ConfigTree } from '../state/config.service';
+import { ConfigService } from '../state/config.service';
 import { LogService } from '../api/log.service';
 import { StepRecordsService } from '../state/step-records.service';
 import { DEVICE_SCOPE, StorageService } from '../state/storage.service';
 import { isConfigTree, isStringTable } from '../state/shapes';
-import { StringsService, type StringTable } from '../state/strings.service';
+import { StringsService } from '../state/strings.service';
 import { StepWriterService } from './step-writer.service';
 
 /** Version the client sends for a table or tree it does not hold yet. */

@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { serveMapsLocally, type MapTraffic } from './maps';
 
 export interface StandinRequest {
   method: string;
@@ -26,12 +27,14 @@ export class Standin {
 }
 
 /** Every test starts on a reset stand-in and fails on any console error of the page. */
-export const test = base.extend<{ standin: Standin; consoleErrors: string[] }>({
+export const test = base.extend<{ standin: Standin; consoleErrors: string[]; maps: MapTraffic }>({
   standin: async ({ request }, use) => {
     const standin = new Standin(request);
     await standin.reset();
     await use(standin);
   },
+  // Any page may lead to a map: its tiles and place search are answered here, never from outside.
+  maps: [async ({ context }, use) => use(await serveMapsLocally(context)), { auto: true }],
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];

@@ -4,7 +4,7 @@
 //   npx tsx server/scripts/make-fixture-images.ts [fixture folder]
 
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { encodeJpeg } from './images/jpeg.ts';
 import { encodePng } from './images/png.ts';
@@ -31,6 +31,7 @@ const CLIENT_NAMED = [
   'img/popchains/pwa_ios.jpg',
   'img/badge_pwa_iphone_en.png',
   'img/badge_pwa_iphone_fr.png',
+  'img/geo.jpg',
 ];
 
 function colorFor(name: string): Rgb {
@@ -150,6 +151,9 @@ function collectPaths(fixtureDir: string): string[] {
     addUrls(item.popchain?.file_default?.content?.urls);
   }
   for (const prompt of site.popchains ?? []) addUrls(prompt.file_default?.content?.urls);
+  if (existsSync(join(fixtureDir, 'sites.json'))) {
+    for (const item of read('sites.json').items ?? []) if (item.image) paths.add(item.image);
+  }
   return [...paths].filter((path) => path.startsWith('img/'));
 }
 

@@ -13,6 +13,7 @@ import { freshState, type SiteState } from './state/site-state.ts';
 import type { JsonObject } from './state/types.ts';
 import { appHandler, imagesHandler } from './static/files.ts';
 import { handleRedirect } from './static/redirect.ts';
+import { serveUpload } from './static/uploads.ts';
 import { siteCss } from './static/site-css.ts';
 import { handleTestControl } from './test-control.ts';
 
@@ -110,6 +111,10 @@ export function createSite(options: SiteOptions = {}): Site {
     }
     if (path === '/redirect.php') {
       handleRedirect(req, res, api.state);
+      return;
+    }
+    if (path.startsWith('/img/uploads/')) {
+      serveUpload(res, path, api.state);
       return;
     }
     if (path.startsWith('/img/')) {

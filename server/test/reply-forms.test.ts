@@ -118,7 +118,7 @@ describe('reply forms', () => {
     await settings({ reply_form: 'bppc', next_reply_forms: ['bppd'] });
     const upload = await run.api({ method: 'sideload', action: 'patch', session_id: SESSION });
     assert.equal(upload.json.bppc, undefined);
-    assert.equal(upload.json.errcode, 'unknown_method');
+    assert.equal(upload.json.errcode, 'not_connected');
     const next = await run.api({ method: 'debuglog', session_id: SESSION });
     assert.ok(next.json.bppd, 'the queued bppd goes to the next reply');
   });

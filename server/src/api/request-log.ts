@@ -12,12 +12,18 @@ export interface RequestLogEntry {
 }
 
 const SECRET_KEY = /password/i;
+/** Data URLs longer than this are logged by their media type and length only. */
+const DATA_URL_LOGGED = 256;
 
 /**
  * A copy of a request body with every password-like field masked, at any depth,
  * and the sign-in codes of a check-in: `authcode`, and `code` beside it.
  */
 export function redact(value: unknown): unknown {
+  if (typeof value === 'string' && value.length > DATA_URL_LOGGED && value.startsWith('data:')) {
+    const comma = value.indexOf(',');
+    return `${value.slice(0, comma + 1)}<${value.length - comma - 1} characters>`;
+  }
   if (Array.isArray(value)) return value.map(redact);
   if (typeof value !== 'object' || value === null) return value;
   const signInCode = 'authcode' in value;

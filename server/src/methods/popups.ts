@@ -9,7 +9,9 @@ import {
 } from './types.ts';
 
 // What the prompts of the popups chain send: the member's consents and tag
-// choices through `update`, and the app rating through `rating_app`.
+// choices through `update`, and the app rating through `rating_app`. The
+// own-location page sends the member's position through `update` too, and
+// `fields: null` reads the member's record.
 
 const MESSAGES = {
   fields_missing: {
@@ -63,12 +65,26 @@ function codeList(value: unknown, known: Set<string>): string[] | null {
 
 type FieldRule = (value: unknown, ctx: MethodContext) => Json | undefined;
 
+/** A point on the map in degrees; anything else is refused rather than stored. */
+function geoPoint(value: unknown): Json | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { lat, lng } = value as Record<string, unknown>;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    return undefined;
+  }
+  return { lat, lng };
+}
+
 const FIELDS: Record<string, FieldRule> = {
   coc: (value) => (isFlag(value) ? value : undefined),
   cgu: (value) => (isFlag(value) ? value : undefined),
   tag_codes: (value, ctx) => codeList(value, configCodes(ctx, 'profile_tags')) ?? undefined,
   tags_ignore: (value, ctx) =>
     codeList(value, configCodes(ctx, 'profile_tag_categorys')) ?? undefined,
+  geo: geoPoint,
+  // A place found by search comes as `true`; the record keeps the flag as 0 or 1.
+  geo_manual: (value) => (value === true ? 1 : isFlag(value) ? value : undefined),
 };
 
 /** The member's own fields; all or nothing, the first refused field named in the message. */
@@ -76,6 +92,8 @@ function update(ctx: MethodContext): MethodReply {
   const who = requireMember(ctx);
   if ('reply' in who) return who.reply;
   const fields = ctx.request['fields'];
+  // Nothing to change: the reply carries the member's record.
+  if (fields === null) return {};
   if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
     return fail('update_fields_missing', message(ctx, 'fields_missing'));
   }
@@ -94,7 +112,10 @@ function update(ctx: MethodContext): MethodReply {
 }
 
 function applyFields(member: Member, fields: Record<string, Json>): void {
-  for (const [key, value] of Object.entries(fields)) member.profile[key] = value;
+  for (const [key, value] of Object.entries(fields)) {
+    if (key === 'geo') member.geo = value as Member['geo'];
+    else member.profile[key] = value;
+  }
 }
 
 /** Stars, a comment or a visit to the store; each kept on the member as the last one given. */

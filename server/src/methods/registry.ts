@@ -4,11 +4,27 @@ import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
 import { methods as popups } from './popups.ts';
+import { methods as register } from './register.ts';
+import { methods as search } from './search.ts';
+import { methods as sites } from './sites.ts';
+import { methods as storage } from './storage.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
 
-// One table per area; a new area adds its file and one line here.
-const AREAS: Record<string, MethodTable> = { auth, checkin, debuglog, entry, unreads, popups, faq };
+// One table per area; a new area adds its file and one line here, in alphabetical order.
+const AREAS: Record<string, MethodTable> = {
+  auth,
+  checkin,
+  debuglog,
+  entry,
+  faq,
+  popups,
+  register,
+  search,
+  sites,
+  storage,
+  unreads,
+};
 
 export function buildRegistry(
   areas: Record<string, MethodTable> = AREAS,

@@ -19,6 +19,10 @@ export interface Fixture {
   strings: Map<string, StringTable>;
   defaultLanguage: string;
   members: Member[];
+  /** Members who only fill the lists: no password, so nobody signs in as one of them. */
+  crowd: Member[];
+  /** Per member id, the lists of the views that depend on that member (favourites, visits, conversations). */
+  relations: Map<string, Map<string, string[]>>;
   unreads: Map<string, UnreadItem[]>;
   groupUnreads: Map<string, UnreadItem[]>;
   extras: SiteExtras;
@@ -39,6 +43,8 @@ export function loadFixture(dir: string, now: number): Fixture {
   }
   if (!strings.has('en')) throw new FixtureError(`${dir} has no strings.en.json`);
   const members = readMembers(dir, now);
+  const crowd = readMembers(dir, now, 'crowd.json', members);
+  const relations = readRelations(dir, [...members, ...crowd]);
   const unreadsFile = readJson(dir, 'unreads.json', {});
   if (!isObject(unreadsFile)) throw new FixtureError(`${dir}/unreads.json must be an object`);
   const known = new Set(members.map((member) => member._id));
@@ -52,6 +58,8 @@ export function loadFixture(dir: string, now: number): Fixture {
     strings,
     defaultLanguage: 'en',
     members,
+    crowd,
+    relations,
     unreads: readUnreads(unreadsFile, 'unreads'),
     groupUnreads: readUnreads(unreadsFile, 'group_unreads'),
     extras: readExtras(dir),
@@ -126,16 +134,21 @@ const MEMBER_OWN_KEYS = new Set([
   'counters',
 ]);
 
-function readMembers(dir: string, now: number): Member[] {
-  const list = readJson(dir, 'members.json');
-  if (!Array.isArray(list)) throw new FixtureError(`${dir}/members.json must be a list`);
+/**
+ * Reads "members.json", or with `known` the crowd file, whose members need no
+ * e-mail or password: they get an address of their own and no password hash.
+ */
+function readMembers(dir: string, now: number, file = 'members.json', known: Member[] = []): Member[] {
+  const crowd = known.length > 0;
+  const list = readJson(dir, file, crowd ? [] : undefined);
+  if (!Array.isArray(list)) throw new FixtureError(`${dir}/${file} must be a list`);
   const nowSeconds = Math.floor(now / 1000);
-  const seen = new Set<string>();
-  const emails = new Set<string>();
+  const seen = new Set<string>(known.map((member) => member._id));
+  const emails = new Set<string>(known.map((member) => member.email));
   return list.map((raw, index) => {
-    const where = `${dir}/members.json member ${index}`;
+    const where = `${dir}/${file} member ${index}`;
     if (!isObject(raw)) throw new FixtureError(`${where} is not an object`);
-    for (const key of ['_id', 'nick', 'pseudo', 'email', 'password']) {
+    for (const key of crowd ? ['_id', 'nick', 'pseudo'] : ['_id', 'nick', 'pseudo', 'email', 'password']) {
       if (typeof raw[key] !== 'string' || raw[key] === '') {
         throw new FixtureError(`${where} needs a non-empty "${key}"`);
       }
@@ -143,7 +156,7 @@ function readMembers(dir: string, now: number): Member[] {
     const id = raw['_id'] as string;
     if (seen.has(id)) throw new FixtureError(`${where} repeats _id ${id}`);
     seen.add(id);
-    const email = (raw['email'] as string).trim().toLowerCase();
+    const email = (crowd ? `${raw['nick'] as string}@crowd.example` : (raw['email'] as string)).trim().toLowerCase();
     if (emails.has(email)) throw new FixtureError(`${where} repeats e-mail ${email}`);
     emails.add(email);
     const profile: JsonObject = {};
@@ -155,7 +168,7 @@ function readMembers(dir: string, now: number): Member[] {
       nick: raw['nick'] as string,
       pseudo: raw['pseudo'] as string,
       email,
-      password_hash: hashPassword(raw['password'] as string),
+      password_hash: crowd ? '' : hashPassword(raw['password'] as string),
       language: typeof raw['language'] === 'string' ? raw['language'] : 'en',
       admin: flag(raw['admin']),
       roles: Array.isArray(raw['roles']) ? raw['roles'].filter((r) => typeof r === 'string') : [],
@@ -237,6 +250,26 @@ function readCounters(value: Json | undefined): Member['counters'] {
     new: flag(source['new']),
     favorites: flag(source['favorites']),
   };
+}
+
+function readRelations(dir: string, members: Member[]): Map<string, Map<string, string[]>> {
+  const file = readJson(dir, 'relations.json', {});
+  if (!isObject(file)) throw new FixtureError(`${dir}/relations.json must be an object`);
+  const known = new Set(members.map((member) => member._id));
+  const byMember = new Map<string, Map<string, string[]>>();
+  for (const [memberId, views] of Object.entries(file)) {
+    if (!known.has(memberId)) throw new FixtureError(`relations.json names unknown member ${memberId}`);
+    if (!isObject(views)) throw new FixtureError(`relations.json ${memberId} must be an object`);
+    const lists = new Map<string, string[]>();
+    for (const [view, ids] of Object.entries(views)) {
+      if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string' && known.has(id))) {
+        throw new FixtureError(`relations.json ${memberId}.${view} must list known member ids`);
+      }
+      lists.set(view, ids as string[]);
+    }
+    byMember.set(memberId, lists);
+  }
+  return byMember;
 }
 
 function readUnreads(file: JsonObject, key: string): Map<string, UnreadItem[]> {

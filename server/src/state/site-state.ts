@@ -17,6 +17,8 @@ export interface DebugLogEntry {
 export interface SiteState {
   fixture: Fixture;
   members: Map<string, Member>;
+  /** Members who only fill the lists (`user_search`); they never sign in and count nowhere else. */
+  crowd: Map<string, Member>;
   unreads: Map<string, UnreadItem[]>;
   groupUnreads: Map<string, UnreadItem[]>;
   sessions: Map<string, Session>;
@@ -37,9 +39,11 @@ export function freshState(fixtureDir: string, replyForm: ReplyForm, now: number
       auth_token: randomBytes(16).toString('hex'),
     });
   }
+  const crowd = new Map(fixture.crowd.map((member) => [member._id, structuredClone(member)]));
   return {
     fixture,
     members,
+    crowd,
     unreads: cloneItems(fixture.unreads),
     groupUnreads: cloneItems(fixture.groupUnreads),
     sessions: new Map(),

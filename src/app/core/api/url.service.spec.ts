@@ -44,4 +44,11 @@ describe('transformURL', () => {
     steps._url = { date: dayjs(), url: null };
     expect(urls.transformURL('api2.php')).toBe(`${CONSTANT}/api2.php`);
   });
+
+  it('gives no address for a relative path while a new start-up sequence reloads the constants', () => {
+    steps._consts = { date: null, consts: {} };
+    steps._url = { date: null, url: null };
+    expect(urls.transformURL('img/icons/meetnow.png')).toBe('');
+    expect(urls.transformURL('https://cdn.example/a.png')).toBe('https://cdn.example/a.png');
+  });
 });

@@ -25,6 +25,8 @@ export class UrlService {
     if (path.startsWith('http')) return path;
     if (mode === 'source_www') return `${this.config.configTree('site', 'url')}/${path}`;
     if (mode === 'source_pwa') return `${this.config.configTree('site', 'pwa')}/${path}`;
-    return `${this.getUrlBase()}/${path}`;
+    // While a new start-up sequence reloads the constants there is no base: nothing to load yet.
+    const base = this.getUrlBase();
+    return base ? `${base}/${path}` : '';
   }
 }

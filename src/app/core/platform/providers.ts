@@ -15,6 +15,7 @@ import { FakeSystemBrowser, NativeSystemBrowser, SYSTEM_BROWSER, WebSystemBrowse
 import { BrowserUserAgent, FakeUserAgent, USER_AGENT } from './user-agent';
 import { CREDENTIAL_STORE, FakeCredentialStore, credentialStoreFor } from './credential-store';
 import { APP_UPDATE, BrowserAppUpdate, FakeAppUpdate } from './app-update';
+import { CAMERA, CapacitorCameraAdapter, FakeCamera } from './camera';
 
 /** The real adapters, chosen once at start by where the client runs. */
 export function providePlatformAdapters(): EnvironmentProviders {
@@ -35,6 +36,7 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: APP_RESUME, useClass: IonicAppResume },
     { provide: CREDENTIAL_STORE, useFactory: () => credentialStoreFor(native) },
     { provide: APP_UPDATE, useFactory: () => new BrowserAppUpdate() },
+    { provide: CAMERA, useClass: CapacitorCameraAdapter },
   ]);
 }
 
@@ -56,5 +58,6 @@ export function provideFakePlatformAdapters(): EnvironmentProviders {
     { provide: APP_RESUME, useValue: new FakeAppResume() },
     { provide: CREDENTIAL_STORE, useValue: new FakeCredentialStore() },
     { provide: APP_UPDATE, useValue: new FakeAppUpdate() },
+    { provide: CAMERA, useValue: new FakeCamera() },
   ]);
 }

@@ -10,7 +10,9 @@ import { ApiService } from '../../core/api.service';
 
 export const PLACEHOLDER_IMPORTS = [IonHeader, IonToolbar, IonTitle, IonContent];
 
-export const PLACEHOLDER_TEMPLATE = `
+/** The placeholder screen, with `extra` markup under its text (openers a page already offers). */
+export function placeholderTemplate(extra = ''): string {
+  return `
 <ion-header>
   <ion-toolbar class="bg-navbg text-navtxt">
     <ion-title>{{ api.i18n('general::placeholder::title') }}</ion-title>
@@ -18,9 +20,12 @@ export const PLACEHOLDER_TEMPLATE = `
 </ion-header>
 <ion-content class="ion-padding bodybg bodytxt">
   <p>{{ api.i18n('general::placeholder::text') }}</p>
-  <p><code class="placeholder-page">{{ page }}</code></p>
+  <p><code class="placeholder-page">{{ page }}</code></p>${extra}
 </ion-content>
 `;
+}
+
+export const PLACEHOLDER_TEMPLATE = placeholderTemplate();
 
 @Directive()
 export abstract class PlaceholderPage {

@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../../core/api.service';
 import { SessionService } from '../../core/state/session.service';
 import { StringsService } from '../../core/state/strings.service';
-import { setupCore } from '../../core/testing';
+import dayjs from 'dayjs';
+import { StepRecordsService } from '../../core/state/step-records.service';
+import { SEED_CONSTS, setupCore } from '../../core/testing';
 import { GroupcomponentComponent } from './groupcomponent.component';
 
 @Component({ imports: [GroupcomponentComponent], template: `<app-groupcomponent [item]="item()" />` })
@@ -25,6 +27,8 @@ describe('app-groupcomponent', () => {
   let api: ApiService;
   beforeEach(() => {
     setupCore();
+    // Relative pictures are made absolute under the site base URL.
+    TestBed.inject(StepRecordsService)._consts = { date: dayjs(), consts: SEED_CONSTS };
     api = TestBed.inject(ApiService);
     TestBed.inject(StringsService).setTable({
       version: '1', language: 'en',

@@ -1,7 +1,185 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../../shell/placeholder/placeholder-page';
+import { Component, Input, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../core/api.service';
+import { modalForm } from '../../core/ui/modal-switch.service';
+import { pageStart } from '../../core/ui/page-start';
+import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
+import { FaIconComponent } from '../fa-icon/fa-icon.component';
+import { StoragesOpener } from '../storages/storages.opener';
+import type { StoragesResult } from '../storages/storages.page';
+import { gridOrder, keepChosen, maxSelectedFor, toggleChoice, type PickerMode, type StoredFile } from './picker-files';
 
-@Component({ selector: 'app-storagespicker', imports: PLACEHOLDER_IMPORTS, template: PLACEHOLDER_TEMPLATE })
-export class StoragespickerPage extends PlaceholderPage {
-  readonly page = 'app-storagespicker';
+/** What the picker closes with. */
+export interface StoragespickerResult {
+  files: StoredFile[];
+  isEphemeral: boolean;
+}
+
+/** Pickers sent with the upload folder: where new files go from here. */
+const UPLOAD_FOLDER = 'others';
+
+/**
+ * The member's stored photos and videos: choose one or up to nine to send,
+ * add one through the upload dialog, delete or download them. Closes with a
+ * `StoragespickerResult`, or nothing when closed.
+ */
+@Component({
+  selector: 'app-storagespicker',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, IonSkeletonText, FaIconComponent, ReplacePipe],
+  templateUrl: './storagespicker.page.html',
+  styleUrl: './storagespicker.page.scss',
+})
+export class StoragespickerPage {
+  protected readonly api = inject(ApiService);
+  private readonly alerts = inject(AlertController);
+  private readonly uploads = inject(StoragesOpener);
+  private readonly picker = modalForm();
+
+  protected readonly modeOf = signal<PickerMode>('multiple');
+  protected readonly typeOf = signal('select');
+  protected readonly fromOf = signal('public');
+  protected readonly ephemeralOf = signal(false);
+  private autosendOn = false;
+
+  @Input() set mode(value: string | null | undefined) {
+    this.modeOf.set(value === 'simple' ? 'simple' : 'multiple');
+  }
+  @Input() set type(value: string | null | undefined) {
+    this.typeOf.set(value ?? 'select');
+  }
+  @Input() set from(value: string | null | undefined) {
+    this.fromOf.set(value ?? 'public');
+  }
+  @Input() set ephemeral(value: unknown) {
+    this.ephemeralOf.set(!!value);
+  }
+  @Input() set autosend(value: unknown) {
+    this.autosendOn = !!value;
+  }
+
+  readonly files = signal<StoredFile[]>([]);
+  readonly selectedFiles = signal<string[]>([]);
+  readonly loading = signal(true);
+  readonly maxSelected = computed(() => maxSelectedFor(this.modeOf()));
+  readonly downloads = computed(() => this.fromOf() === 'public' || this.fromOf() === 'private');
+  readonly sendKey = computed(() => 'page_storagespicker::files::' + (this.typeOf() === 'send' ? 'send_message' : 'send'));
+
+  constructor() {
+    pageStart(() => void this.start());
+  }
+
+  async start(): Promise<void> {
+    const result = await this.api.call({ method: 'storage' }, { signedOutToHome: false });
+    // After a failed read the spinner stays: there is nothing to show.
+    if (result.kind === 'failed') return;
+    if (result.kind === 'success') this.setFiles(result.reply?.user?.files);
+    this.loading.set(false);
+  }
+
+  isChosen(file: StoredFile): boolean {
+    return this.selectedFiles().includes(file._id);
+  }
+
+  selectFile(id: unknown): void {
+    if (typeof id !== 'string') return;
+    this.selectedFiles.set(toggleChoice(this.selectedFiles(), id, this.modeOf(), this.maxSelected()));
+  }
+
+  resetSelectedFiles(): void {
+    this.selectedFiles.set([]);
+  }
+
+  /** The chosen files in grid order, whatever order they were chosen in. */
+  sendFiles(isEphemeral: boolean): void {
+    const chosen = this.chosenFiles();
+    if (chosen.length === 0) return;
+    void this.picker.dismiss({ files: chosen, isEphemeral } satisfies StoragespickerResult);
+  }
+
+  close(): void {
+    void this.picker.dismiss();
+  }
+
+  async createStorageId(): Promise<void> {
+    const slot = await this.api.call({ method: 'storage', folder: UPLOAD_FOLDER }, { signedOutToHome: false });
+    if (slot.kind !== 'success') return;
+    const { storage_id, pickers } = slot.reply ?? {};
+    const result = await this.uploads.open({ pickers, object: 'user', object_id: this.api.getUser()['_id'], storage_id });
+    const storage = uploadForm(result, pickers, this.api.getUser()['_id'], storage_id);
+    if (!storage) return;
+    this.loading.set(true);
+    const saved = await this.api.call({ method: 'storage', storage }, { signedOutToHome: false });
+    this.loading.set(false);
+    if (saved.kind !== 'success') return;
+    this.setFiles(saved.reply?.user?.files);
+    this.selectFile(saved.reply?.storage_id);
+    if (this.autosendOn) this.sendFiles(false);
+  }
+
+  async deleteFiles(): Promise<void> {
+    if (this.selectedFiles().length === 0) return;
+    const alert = await this.alerts.create({
+      message: this.api.i18n('page_album::delete::message'),
+      backdropDismiss: true,
+      buttons: [
+        { text: this.api.i18n('page_album::button::cancel'), role: 'cancel' },
+        { text: this.api.i18n('page_album::button::delete'), role: 'delete' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'delete') return;
+    // One after another, each reply the newest list: a slow early reply can never bring back a removed file.
+    for (const file of this.chosenFiles()) {
+      const removed = await this.api.call({ method: 'storage', remove: { _id: file._id } }, { signedOutToHome: false });
+      if (removed.kind === 'success') this.setFiles(removed.reply?.user?.files);
+    }
+  }
+
+  download(file: StoredFile, event: Event): void {
+    event.stopPropagation();
+    void this.api.openLinkWithTarget(file.urls?.hd ?? null, '_system');
+  }
+
+  picture(file: StoredFile): string {
+    return this.api.transformURL(file.urls?.sd ?? null);
+  }
+
+  private chosenFiles(): StoredFile[] {
+    const chosen = this.selectedFiles();
+    return this.files().filter((file) => chosen.includes(file._id));
+  }
+
+  private setFiles(files: Record<string, unknown> | null | undefined): void {
+    const grid = gridOrder(files);
+    this.files.set(grid);
+    this.selectedFiles.set(keepChosen(this.selectedFiles(), grid));
+  }
+}
+
+/** The `storage` form that keeps what the upload dialog returned; null for any other close. */
+export function uploadForm(
+  result: StoragesResult | undefined,
+  pickers: { video?: { sideload?: unknown } | null } | null | undefined,
+  memberId: unknown,
+  storageId: unknown,
+): Record<string, unknown> | null {
+  if (result?.type === 'image') {
+    return { xxx: result.xxx, upload: { folder: UPLOAD_FOLDER, filename: `${memberId}.jpg`, data: result.content, _id: storageId } };
+  }
+  if (result?.type === 'video' && result.content?.result) {
+    return {
+      xxx: result.xxx,
+      sideload: { folder: UPLOAD_FOLDER, ext: pickers?.video?.sideload, data: result.content.result, _id: storageId },
+    };
+  }
+  return null;
 }

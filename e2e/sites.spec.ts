@@ -1,0 +1,128 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { request as apiRequest, type APIRequestContext, type BrowserContext } from '@playwright/test';
+import { expect, Standin, test } from './fixtures';
+import { blockOutside } from './maps';
+
+const root = join(__dirname, '..');
+
+/** A second site: its own stand-in with its own configuration and members, on the next port. */
+async function startSecondSite(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--site', 'b'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`second site did not start: ${output}`)), 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Stand-in site server on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`second site exited with ${code}: ${output}`)));
+  });
+  return child;
+}
+
+/** The build's constants with the multi-site switch on, as a multi-site build ships them. */
+async function multiSiteBuild(context: BrowserContext) {
+  await context.route('**/assets/consts.json', async (route) => {
+    const response = await route.fetch();
+    const consts = await response.json();
+    await route.fulfill({ response, json: { ...consts, multi: 1 } });
+  });
+}
+
+test.describe('site chooser of a multi-site build', () => {
+  let second: ChildProcess | null = null;
+  let secondApi: APIRequestContext;
+  let secondSite: Standin;
+  let secondUrl: string;
+
+  test.beforeAll(async ({}, testInfo) => {
+    const base = new URL(String(testInfo.project.use.baseURL));
+    secondUrl = `http://localhost:${Number(base.port) + 1}`;
+    second = await startSecondSite(Number(base.port) + 1);
+    secondApi = await apiRequest.newContext({ baseURL: secondUrl });
+    secondSite = new Standin(secondApi);
+  });
+
+  test.afterAll(async () => {
+    await secondApi?.dispose();
+    second?.kill('SIGTERM');
+  });
+
+  test('lists the safe sister sites, switches to the second one and checks in there from then on', async ({ page, context, standin, baseURL }) => {
+    await secondSite.reset();
+    const blocked = await blockOutside(context);
+    await multiSiteBuild(context);
+    await page.goto('/');
+    // Signed out, no site chosen yet: the loading page brings the visitor here.
+    await expect(page).toHaveURL(/\/sites$/);
+    const chooser = page.locator('app-sites');
+    await expect(chooser.locator('.title')).toHaveText('Our services');
+    // The plain-http address of another host is not offered.
+    await expect(chooser.locator('.tile .name')).toHaveText(['Add a service', 'Velkano', 'Brava']);
+    await expect(chooser.locator('.tile.site[data-code="b"] img')).toHaveAttribute('src', `${baseURL}/img/site/sister-b.png`);
+    expect((await standin.requests('sites')).map((r) => r.body)).toEqual([
+      expect.objectContaining({ method: 'sites', email: null }),
+    ]);
+    await expect(chooser.locator('.account-title')).toHaveText(/./);
+    expect(await secondSite.requests('checkin')).toEqual([]);
+
+    await chooser.locator('.tile.site[data-code="b"]').click();
+    await expect(page).toHaveURL(/\/home$/);
+    // The entry page now belongs to the second site.
+    await expect(page.locator('app-home .version')).toContainText('Brava');
+    const checkins = await secondSite.requests('checkin');
+    expect(checkins.length).toBeGreaterThan(0);
+    expect(checkins[0]!.body['init']).toBe(1);
+
+    // Started again later, the app goes straight to the chosen site.
+    const firstSiteCheckins = (await standin.requests('checkin')).length;
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home .version')).toContainText('Brava');
+    await expect.poll(async () => (await secondSite.requests('checkin')).filter((r) => r.body['init'] === 1).length).toBe(2);
+    expect((await standin.requests('checkin')).length).toBe(firstSiteCheckins);
+    expect(blocked).toEqual([]);
+  });
+
+  test('connects the multi-site account and asks for a further service', async ({ page, context, standin }) => {
+    await multiSiteBuild(context);
+    await page.goto('/sites');
+    // A visitor's cookie notice stands over the account footer until accepted.
+    await page.locator('.cookies .cookies-accept').click();
+    const chooser = page.locator('app-sites');
+    await expect(chooser.locator('.account-title')).toHaveText('Link your services');
+    await chooser.locator('.add-service').click();
+    const mandatory = page.locator('ion-alert', { hasText: 'Link your account first.' });
+    await expect(mandatory).toBeVisible();
+    await mandatory.locator('button').click();
+    await expect(mandatory).toHaveCount(0);
+
+    await chooser.locator('.account-row input').fill('emma@example.com');
+    await chooser.locator('.account-connect').click();
+    await expect(chooser.locator('.account-title')).toHaveText('Your services are linked');
+    await expect(chooser.locator('.account-row input')).toHaveAttribute('readonly', '');
+
+    await chooser.locator('.add-service').click();
+    const dialog = page.locator('ion-alert', { hasText: 'Add a service' });
+    await dialog.locator('input').fill('Chat rooms');
+    await dialog.locator('button', { hasText: 'Add' }).click();
+    await expect(page.locator('ion-alert', { hasText: 'Your request was sent' })).toBeVisible();
+    const sent = (await standin.requests('sites')).map((r) => {
+      const { method, action, email, service } = r.body;
+      return { method, action, email, service };
+    });
+    expect(sent.slice(1)).toEqual([
+      { method: 'sites', action: 'connect', email: 'emma@example.com', service: undefined },
+      { method: 'sites', action: 'addservice', email: undefined, service: 'Chat rooms' },
+    ]);
+  });
+});

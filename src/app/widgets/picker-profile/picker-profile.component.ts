@@ -1,0 +1,253 @@
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../core/api.service';
+import { ToolsService } from '../../core/display/tools.service';
+import { modalForm } from '../../core/ui/modal-switch.service';
+import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
+import { FaIconComponent } from '../fa-icon/fa-icon.component';
+import { ImageModeComponent } from '../image-mode/image-mode.component';
+import { NO_IMAGE, showPlaceholderOnError } from '../picture-fallback';
+import { NO_CHOICE, toggleChoice, type Choice, type PickedUser } from './member-choice';
+
+/** What the opener passes under `data`. */
+export interface PickerProfileData {
+  /** The view shown first, and the one a cleared search returns to. */
+  view?: string | null;
+  /** The views offered as badges, in order. */
+  views?: string[] | null;
+  /** The view of a keyword search; "keywords" when not given. */
+  searchview?: string | null;
+  title?: string | null;
+}
+
+/** The dismiss record: the chosen members' user records, in the order they were chosen. */
+export interface PickerProfileResult {
+  items: PickedUser[];
+}
+
+/** A user list item of `user_search`. */
+export interface UserListItem {
+  user_id?: unknown;
+  user: PickedUser;
+  relation?: Record<string, any> | null;
+}
+
+const PLACEHOLDER_TILES = Array.from({ length: 12 }, (_, i) => i);
+
+/**
+ * The member picker, opened as a modal:
+ *
+ *   const modal = await modals.create({ component: PickerProfileComponent, componentProps: { mode: 'simple', data } });
+ *   await modal.present();
+ *   const { data: result } = await modal.onDidDismiss();   // {items: [user, ...]}, or nothing when closed
+ *
+ * It lists members by server view or keyword search, page by page, and keeps
+ * the choice across views, searches and pages.
+ */
+@Component({
+  selector: 'app-picker-profile',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonSkeletonText,
+    FaIconComponent,
+    ImageModeComponent,
+    ReplacePipe,
+  ],
+  templateUrl: './picker-profile.component.html',
+  styleUrl: './picker-profile.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PickerProfileComponent implements OnInit {
+  protected readonly api = inject(ApiService);
+  private readonly tls = inject(ToolsService);
+  // Not named "modal": the toolkit sets that property on the components it presents.
+  private readonly sheet = modalForm();
+
+  private readonly modeValue = signal('multiple');
+  private readonly typeValue = signal('select');
+  private readonly dataValue = signal<PickerProfileData>({});
+
+  // Setters, so that the modal's component properties land in the signals.
+  @Input()
+  set mode(value: string | null | undefined) {
+    this.modeValue.set(value || 'multiple');
+  }
+  get mode(): string {
+    return this.modeValue();
+  }
+
+  @Input()
+  set type(value: string | null | undefined) {
+    this.typeValue.set(value || 'select');
+  }
+  get type(): string {
+    return this.typeValue();
+  }
+
+  @Input()
+  set data(value: PickerProfileData | null | undefined) {
+    this.dataValue.set(value && typeof value === 'object' ? value : {});
+  }
+  get data(): PickerProfileData {
+    return this.dataValue();
+  }
+
+  readonly view = signal<string | null>(null);
+  readonly firstview = signal<string | null>(null);
+  readonly items = signal<readonly UserListItem[]>([]);
+  readonly page = signal(0);
+  readonly has_more = signal<unknown>(0);
+  readonly loading = signal(true);
+  readonly loadingMore = signal(false);
+  readonly _searchbar = signal('');
+  private readonly choice = signal<Choice>(NO_CHOICE);
+  private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
+  /** Counts loads, so that only the reply to the latest one lands in the list. */
+  private turn = 0;
+
+  readonly maxSelected = computed(() => (this.modeValue() === 'simple' ? 1 : 5));
+  readonly selectedItems_ids = computed(() => this.choice().ids);
+  readonly selectedItems = computed(() => this.choice().users);
+
+  protected readonly multiple = computed(() => this.modeValue() !== 'simple');
+  protected readonly title = computed(() => this.dataValue().title ?? '');
+  protected readonly views = computed(() => (Array.isArray(this.dataValue().views) ? this.dataValue().views! : []));
+  protected readonly searchview = computed(() => this.dataValue().searchview || 'keywords');
+  protected readonly placeholderTiles = PLACEHOLDER_TILES;
+  protected readonly searchPlaceholder = computed(() => {
+    const text = this.api.i18n('app::search::label');
+    return text === 'app::search::label' ? '' : text;
+  });
+  protected readonly sendLabel = computed(() =>
+    this.api.i18n(`page_storagespicker::files::${this.typeValue() === 'send' ? 'send_message' : 'send'}`),
+  );
+  protected readonly showMore = computed(() => Number(this.has_more()) > 0 && !this.loading() && !this.loadingMore());
+
+  protected readonly tiles = computed(() => {
+    const ids = this.choice().ids;
+    const named = this.api.getUser()['xxx'] == 1;
+    return this.items().map((row) => {
+      const user = row.user ?? {};
+      return {
+        row,
+        picture: this.picture(row),
+        name: named && user['pseudo'] && user['text_hidden'] != 1 ? this.nameText(user) : null,
+        chosen: ids.includes(user['_id']),
+      };
+    });
+  });
+
+  ngOnInit(): void {
+    const first = this.dataValue().view ?? null;
+    this.firstview.set(first);
+    this.view.set(first);
+    void this.getItems(0);
+  }
+
+  /** Loads one page of the current view with the search text; page 0 starts the list again. */
+  async getItems(page: number): Promise<void> {
+    const turn = ++this.turn;
+    if (page === 0) {
+      this.loading.set(true);
+      this.items.set([]);
+    }
+    const result = await this.api.call(
+      { method: 'user_search', view: this.view(), page, filters: { keywords: this._searchbar() } },
+      { signedOutToHome: false },
+    );
+    if (turn !== this.turn) return;
+    if (result.kind === 'refused') {
+      this.loading.set(false);
+    } else if (result.kind === 'success') {
+      const users = result.reply?.users ?? {};
+      const rows: UserListItem[] = Array.isArray(users.items) ? users.items : [];
+      this.items.update((items) => [...items, ...rows]);
+      this.page.set(page);
+      this.has_more.set(users.has_more ?? 0);
+      this.loading.set(false);
+      this.loadingMore.set(false);
+    }
+  }
+
+  loadMore(): void {
+    this.loadingMore.set(true);
+    void this.getItems(this.page() + 1);
+  }
+
+  setView(view: string): void {
+    this.view.set(view);
+    void this.getItems(0);
+  }
+
+  onSearchInput(event: Event): void {
+    this._searchbar.set((event.target as HTMLInputElement).value);
+  }
+
+  /** A text of two characters or more searches; anything shorter clears the search. */
+  search(): void {
+    if (this._searchbar().length > 1) {
+      this.view.set(this.searchview());
+      void this.getItems(0);
+      return;
+    }
+    this._searchbar.set('');
+    // The field may hold text the binding never saw; clear it itself.
+    const field = this.searchField()?.nativeElement;
+    if (field) field.value = '';
+    this.page.set(0);
+    this.has_more.set(0);
+    this.loading.set(false);
+    this.loadingMore.set(false);
+    this.items.set([]);
+    this.view.set(this.firstview());
+    void this.getItems(0);
+  }
+
+  selectItem(row: UserListItem): void {
+    if (!row?.user) return;
+    this.choice.update((choice) => toggleChoice(choice, row.user, this.maxSelected()));
+  }
+
+  resetSelectItems(): void {
+    this.choice.set(NO_CHOICE);
+  }
+
+  sendItems(): void {
+    const users = this.choice().users;
+    if (users.length === 0) return;
+    const result: PickerProfileResult = { items: [...users] };
+    void this.sheet.dismiss(result);
+  }
+
+  close(): void {
+    void this.sheet.dismiss();
+  }
+
+  protected readonly onPictureError = showPlaceholderOnError;
+
+  private picture(row: UserListItem): string {
+    const user = row.user ?? {};
+    if (user['image']) return user['image'].url || NO_IMAGE;
+    const relation = row.relation ?? null;
+    return this.tls.getUserImage(user, relation, this.tls.getUserImageMain(user, relation)).tmb;
+  }
+
+  private nameText(user: PickedUser): string {
+    if (user['deleted'] == 1) return this.api.i18n('page_messages::deleted::label');
+    if (user['postvalid'] == 1) return '';
+    return String(user['pseudo']);
+  }
+}

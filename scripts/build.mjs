@@ -7,8 +7,11 @@ import { spawnSync } from 'node:child_process';
 import { contentPolicy, inlineHandlers, writeContentPolicy } from './content-policy.mjs';
 import { readSettings, root, writeClientSettings } from './settings.mjs';
 
-/** Builds into `outputPath` (relative to the project) for the site at `urlBase`; returns the served folder. */
-export function buildApp({ outputPath = 'dist/app', urlBase } = {}) {
+/**
+ * Builds into `outputPath` (relative to the project) for the site at `urlBase` and the sister
+ * sites `multisiteUrls` (default: the build settings); returns the served folder.
+ */
+export function buildApp({ outputPath = 'dist/app', urlBase, multisiteUrls } = {}) {
   const settings = writeClientSettings(readSettings());
   const build = spawnSync('npx', ['ng', 'build', `--output-path=${outputPath}`], { cwd: root, encoding: 'utf8' });
   process.stdout.write(build.stdout ?? '');
@@ -22,7 +25,7 @@ export function buildApp({ outputPath = 'dist/app', urlBase } = {}) {
   consts.url_base = urlBase ?? settings.url_base;
   writeFileSync(constsFile, JSON.stringify(consts, null, 2) + '\n');
   const indexFile = join(appDir, 'index.html');
-  writeContentPolicy(indexFile, contentPolicy({ urlBase: consts.url_base, multisiteUrls: settings.multisite_urls }));
+  writeContentPolicy(indexFile, contentPolicy({ urlBase: consts.url_base, multisiteUrls: multisiteUrls ?? settings.multisite_urls }));
   const handlers = inlineHandlers(readFileSync(indexFile, 'utf8'));
   if (handlers.length > 0) throw new Error(`the built index.html has inline handlers the policy blocks: ${handlers.join(' ')}`);
   return { settings, appDir, urlBase: consts.url_base };

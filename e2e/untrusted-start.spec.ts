@@ -7,17 +7,18 @@ import { expect, test } from './fixtures';
 const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
 const GENERIC = 'Something went wrong, please try again later.';
 
-/** The replies of the initial check-ins, as the app received them. */
-const checkinReplies = (page: Page) => {
+/** The replies to the initial check-ins, read on their way to the app. */
+async function initialCheckinReplies(page: Page): Promise<any[]> {
   const replies: any[] = [];
-  page.on('response', async (response) => {
-    const body = JSON.parse(response.request().postData() ?? '{}');
-    if (!response.url().endsWith('/api2.php') || body.method !== 'checkin' || body.init !== 1) return;
-    const reply = await response.json().catch(() => null);
-    if (reply) replies.push(reply);
+  await page.route('**/api2.php', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}');
+    if (body.method !== 'checkin' || body.init !== 1) return route.fallback();
+    const response = await route.fetch();
+    replies.push(await response.json());
+    await route.fulfill({ response });
   });
   return replies;
-};
+}
 
 async function signIn(page: Page) {
   await page.locator('app-home ion-input[type="email"] input').fill(ALICE.email);
@@ -32,7 +33,7 @@ test.describe('sign-in codes in the start address', () => {
     context.on('request', (request: Request) => {
       seen.push(request.allHeaders().then((headers) => void referers.push(headers['referer'] ?? '')).catch(() => {}));
     });
-    const replies = checkinReplies(page);
+    const replies = await initialCheckinReplies(page);
 
     await page.goto('/faqs/verified?authcode=AC-123&code=C-456');
     await expect(page.locator('app-faq h1.question')).toContainText('verified');
@@ -40,7 +41,7 @@ test.describe('sign-in codes in the start address', () => {
     expect(await page.evaluate(() => location.href)).not.toMatch(/AC-123|C-456/);
 
     // The server got them: the session echoes the code, and the log masks both.
-    await expect.poll(() => replies.map((reply) => reply.session.code)).toEqual(['C-456']);
+    expect(replies.map((reply) => reply.session.code)).toEqual(['C-456']);
     const [checkin] = await standin.requests('checkin');
     expect(checkin!.body).toMatchObject({ authcode: '***', code: '***' });
 
@@ -87,7 +88,7 @@ test.describe('a sign-in answered without a member', () => {
 test.describe('a refused initial check-in', () => {
   test('shows the server message and a retry that works, with the sign-in codes of the start', async ({ page, standin }) => {
     await standin.settings({ next_errors: { checkin: { errcode: 'closed', errmsg: 'The site is closed for a minute.' } } });
-    const replies = checkinReplies(page);
+    const replies = await initialCheckinReplies(page);
     await page.goto('/?authcode=AC-9&code=C-9');
     const failure = page.locator('app-loading .failure');
     await expect(failure).toContainText('The site is closed for a minute.');
@@ -100,6 +101,7 @@ test.describe('a refused initial check-in', () => {
     expect(checkins).toHaveLength(2);
     expect(checkins[1]!.body).toMatchObject({ authcode: '***', code: '***' });
     // The server saw the code again on the retry: it is in the session of the answer that was kept.
-    await expect.poll(() => replies.filter((reply) => reply.error === 0).map((reply) => reply.session.code)).toEqual(['C-9']);
+    expect(replies.map((reply) => reply.error)).toEqual([1, 0]);
+    expect(replies[1].session.code).toBe('C-9');
   });
 });

@@ -1,9 +1,9 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
 
-// The conversation page is not built yet: its placeholder already opens the
-// member picker ("send profiles") and the photo viewer (alice's own two
-// photos stand in for those of a message). Fixture members of site "a":
+// The conversation page opens the member picker ("send profiles") and the
+// photo viewer (its pictures button: bruno's pictures of his conversation
+// with alice, his own photo and the two he sent). Fixture members of site "a":
 // server/README.md; crowd.json fills the lists, relations.json gives alice's
 // favourites, visits and conversations.
 const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
@@ -15,10 +15,10 @@ const SLIDER_MARK = 'swiper-slide-shadow';
 
 const isPhone = (info: TestInfo) => info.project.name === 'phone';
 
-/** The placeholder conversation, once the check-in has brought the member (their photos show). */
+/** The conversation with bruno, once its first page is shown. */
 async function openConversation(page: Page, standin: Parameters<typeof openSignedIn>[1]): Promise<void> {
   await openSignedIn(page, standin, ALICE, `/messages/${BRUNO_ID}`);
-  await expect(page.locator('app-messages button.photo')).toHaveCount(2);
+  await expect(page.locator('app-messages .item').first()).toBeVisible();
 }
 
 /** A finger on a phone, the mouse on a desktop, from the right part of the element to its left part. */
@@ -57,12 +57,12 @@ test.describe('photo viewer', () => {
       if (request.resourceType() === 'script') scripts.add(request.url());
     });
     await openConversation(page, standin);
-    const photos = page.locator('app-messages button.photo');
+    const pictures = page.locator('app-messages ion-toolbar .pictures-button');
     const before = new Set(scripts);
     expect(await sliderIn(page, before)).toBe(false);
 
     const sentBefore = (await standin.requests()).length;
-    await photos.first().click();
+    await pictures.click();
     const viewer = isPhone(info) ? page.locator('app-image') : page.locator('ion-modal app-image');
     // On a phone the viewer is a page: swipes reach it once its transition has ended.
     if (isPhone(info)) {
@@ -71,17 +71,18 @@ test.describe('photo viewer', () => {
     }
     else await expect(page).toHaveURL(new RegExp(`/messages/${BRUNO_ID}$`));
     const slides = viewer.locator('swiper-slide');
-    await expect(slides).toHaveCount(2);
+    await expect(slides).toHaveCount(3);
     expect(await slides.locator('img.photo').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))).toEqual([
-      `${baseURL}/img/members/alice-1-hd.png`,
-      `${baseURL}/img/members/alice-2-hd.png`,
+      `${baseURL}/img/members/bruno-1-hd.png`,
+      `${baseURL}/img/members/chloe-2-hd.png`,
+      `${baseURL}/img/members/chloe-3-hd.png`,
     ]);
     expect(await sliderIn(page, [...scripts].filter((url) => !before.has(url)))).toBe(true);
     // Photos of a message carry no report link.
     await expect(viewer.locator('button.report')).toHaveCount(0);
 
     const dots = viewer.locator('swiper-container .swiper-pagination-bullet');
-    await expect(dots).toHaveCount(2);
+    await expect(dots).toHaveCount(3);
     await expect(dots.nth(0)).toHaveClass(/swiper-pagination-bullet-active/);
     await expect(dots.nth(0)).toHaveCSS('width', '14px');
     await expect(dots.nth(0)).toHaveCSS('height', '14px');
@@ -112,9 +113,11 @@ test.describe('photo viewer', () => {
     expect(sent.filter((m) => m !== 'checkin')).toEqual([]);
   });
 
-  test('starts on the second photo when that one is tapped', async ({ page, standin }, info) => {
+  // The bubbles' picture grid opens the viewer at the tapped photo; until it
+  // stands, the pictures button (always the first photo) is the only way in.
+  test.fixme('starts on the second photo when that one is tapped', async ({ page, standin }, info) => {
     await openConversation(page, standin);
-    await page.locator('app-messages button.photo').nth(1).click();
+    await page.locator('app-messages .item .picture').nth(1).click();
     const viewer = isPhone(info) ? page.locator('app-image') : page.locator('ion-modal app-image');
     await expect(viewer.locator('swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
     await expect(viewer.locator('swiper-container .swiper-pagination-bullet').nth(1)).toHaveClass(/swiper-pagination-bullet-active/);

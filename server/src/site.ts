@@ -11,6 +11,7 @@ import { FIXTURES_ROOT } from './paths.ts';
 import { isReplyForm, type ReplyForm } from './settings.ts';
 import { freshState, type SiteState } from './state/site-state.ts';
 import type { JsonObject } from './state/types.ts';
+import { AUTHCODE_PAGES, handleAuthcodePage } from './static/authcode-pages.ts';
 import { appHandler, imagesHandler } from './static/files.ts';
 import { handleRedirect } from './static/redirect.ts';
 import { serveUpload } from './static/uploads.ts';
@@ -111,6 +112,10 @@ export function createSite(options: SiteOptions = {}): Site {
     }
     if (path === '/redirect.php') {
       handleRedirect(req, res, api.state);
+      return;
+    }
+    if (AUTHCODE_PAGES.has(path)) {
+      handleAuthcodePage(req, res, path, api.state);
       return;
     }
     if (path.startsWith('/img/uploads/')) {

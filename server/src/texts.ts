@@ -29,6 +29,10 @@ const TEXTS = {
     en: 'Your session could not be found. Please restart the app.',
     fr: "Votre session est introuvable. Veuillez relancer l'application.",
   },
+  message_search_no_member: {
+    en: 'This member cannot be found.',
+    fr: 'Ce membre est introuvable.',
+  },
   server_error: {
     en: 'Something went wrong, please try again later.',
     fr: "Une erreur s'est produite, veuillez réessayer plus tard.",

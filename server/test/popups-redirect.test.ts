@@ -108,8 +108,8 @@ describe('the prompts of the popups chain', () => {
     assert.equal(signedOut.json.errcode, 'not_connected');
     await signInDavid();
     const cases: [unknown, string, RegExp][] = [
-      [undefined, 'update_fields_missing', /Nothing to update/],
       [{}, 'update_fields_missing', /Nothing to update/],
+      [[], 'update_fields_missing', /Nothing to update/],
       [{ coc: 1, admin: 1 }, 'update_field_unknown', /admin/],
       [{ coc: 2 }, 'update_field_invalid', /coc/],
       [{ tag_codes: ['no-such-tag'] }, 'update_field_invalid', /tag_codes/],

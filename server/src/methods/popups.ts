@@ -8,24 +8,11 @@ import {
   type MethodTable,
 } from './types.ts';
 
-// What the prompts of the popups chain send: the member's consents and tag
-// choices through `update`, and the app rating through `rating_app`. The
-// own-location page sends the member's position through `update` too, and
-// `fields: null` reads the member's record.
+// The app rating the popups chain sends (`rating_app`), and which prompts a
+// check-in brings. The consents and tags it stores go through `update`
+// (account area).
 
 const MESSAGES = {
-  fields_missing: {
-    en: 'Nothing to update was sent.',
-    fr: "Aucune donnée à mettre à jour n'a été envoyée.",
-  },
-  field_unknown: {
-    en: 'This field cannot be changed here',
-    fr: 'Ce champ ne peut pas être modifié ici',
-  },
-  field_invalid: {
-    en: 'This value is not accepted',
-    fr: "Cette valeur n'est pas acceptée",
-  },
   rating_invalid: {
     en: 'The rating could not be read.',
     fr: "La note n'a pas pu être lue.",
@@ -39,84 +26,6 @@ function message(ctx: MethodContext, key: keyof typeof MESSAGES, detail?: string
 }
 
 const COMMENT_MAX = 350;
-
-function configCodes(ctx: MethodContext, key: string): Set<string> {
-  const list = ctx.state.fixture.config.data[key];
-  const codes = new Set<string>();
-  if (Array.isArray(list)) {
-    for (const item of list) {
-      if (item && typeof item === 'object' && !Array.isArray(item) && typeof item['code'] === 'string')
-        codes.add(item['code']);
-    }
-  }
-  return codes;
-}
-
-function isFlag(value: unknown): value is 0 | 1 {
-  return value === 0 || value === 1;
-}
-
-/** A list of known codes, each once, in the order sent. */
-function codeList(value: unknown, known: Set<string>): string[] | null {
-  if (!Array.isArray(value)) return null;
-  if (!value.every((code) => typeof code === 'string' && known.has(code))) return null;
-  return [...new Set(value as string[])];
-}
-
-type FieldRule = (value: unknown, ctx: MethodContext) => Json | undefined;
-
-/** A point on the map in degrees; anything else is refused rather than stored. */
-function geoPoint(value: unknown): Json | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { lat, lng } = value as Record<string, unknown>;
-  if (typeof lat !== 'number' || typeof lng !== 'number') return undefined;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-    return undefined;
-  }
-  return { lat, lng };
-}
-
-const FIELDS: Record<string, FieldRule> = {
-  coc: (value) => (isFlag(value) ? value : undefined),
-  cgu: (value) => (isFlag(value) ? value : undefined),
-  tag_codes: (value, ctx) => codeList(value, configCodes(ctx, 'profile_tags')) ?? undefined,
-  tags_ignore: (value, ctx) =>
-    codeList(value, configCodes(ctx, 'profile_tag_categorys')) ?? undefined,
-  geo: geoPoint,
-  // A place found by search comes as `true`; the record keeps the flag as 0 or 1.
-  geo_manual: (value) => (value === true ? 1 : isFlag(value) ? value : undefined),
-};
-
-/** The member's own fields; all or nothing, the first refused field named in the message. */
-function update(ctx: MethodContext): MethodReply {
-  const who = requireMember(ctx);
-  if ('reply' in who) return who.reply;
-  const fields = ctx.request['fields'];
-  // Nothing to change: the reply carries the member's record.
-  if (fields === null) return {};
-  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
-    return fail('update_fields_missing', message(ctx, 'fields_missing'));
-  }
-  const entries = Object.entries(fields as Record<string, unknown>);
-  if (entries.length === 0) return fail('update_fields_missing', message(ctx, 'fields_missing'));
-  const accepted: Record<string, Json> = {};
-  for (const [key, value] of entries) {
-    const rule = FIELDS[key];
-    if (!rule) return fail('update_field_unknown', message(ctx, 'field_unknown', key));
-    const kept = rule(value, ctx);
-    if (kept === undefined) return fail('update_field_invalid', message(ctx, 'field_invalid', key));
-    accepted[key] = kept;
-  }
-  applyFields(who.member, accepted);
-  return {};
-}
-
-function applyFields(member: Member, fields: Record<string, Json>): void {
-  for (const [key, value] of Object.entries(fields)) {
-    if (key === 'geo') member.geo = value as Member['geo'];
-    else member.profile[key] = value;
-  }
-}
 
 /** Stars, a comment or a visit to the store; each kept on the member as the last one given. */
 function ratingApp(ctx: MethodContext): MethodReply {
@@ -198,4 +107,4 @@ export function popchainsFor(ctx: MethodContext): Json[] {
   return chosen;
 }
 
-export const methods: MethodTable = { update, rating_app: ratingApp };
+export const methods: MethodTable = { rating_app: ratingApp };

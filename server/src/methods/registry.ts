@@ -1,29 +1,43 @@
+import { methods as account } from './account.ts';
 import { methods as auth } from './auth.ts';
+import { methods as banners } from './banners.ts';
 import { methods as checkin } from './checkin.ts';
 import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
+import { methods as meetnow } from './meetnow.ts';
+import { methods as messages } from './messages.ts';
 import { methods as popups } from './popups.ts';
+import { methods as profesional } from './profesional.ts';
 import { methods as register } from './register.ts';
+import { methods as relations } from './relations.ts';
 import { methods as search } from './search.ts';
 import { methods as sites } from './sites.ts';
 import { methods as storage } from './storage.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
+import { methods as views } from './views.ts';
 
 // One table per area; a new area adds its file and one line here, in alphabetical order.
 const AREAS: Record<string, MethodTable> = {
+  account,
   auth,
+  banners,
   checkin,
   debuglog,
   entry,
   faq,
+  meetnow,
+  messages,
   popups,
+  profesional,
   register,
+  relations,
   search,
   sites,
   storage,
   unreads,
+  views,
 };
 
 export function buildRegistry(

@@ -16,7 +16,7 @@ const RELATION_VIEWS = new Set(['favorite_from', 'visit_from', 'threads_visible'
 const OPEN_VIEWS = new Set(['geo_recent', 'keywords']);
 
 /** Profile fields that any member may see of another. */
-const PUBLIC_FIELDS = [
+export const PUBLIC_FIELDS = [
   'geo_name',
   'age',
   'gender',

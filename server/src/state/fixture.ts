@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { loadConversations, type Conversations } from './conversations.ts';
 import { hashPassword } from './passwords.ts';
 import type {
   ConfigTree,
@@ -26,6 +27,7 @@ export interface Fixture {
   unreads: Map<string, UnreadItem[]>;
   groupUnreads: Map<string, UnreadItem[]>;
   extras: SiteExtras;
+  conversations: Conversations;
 }
 
 export class FixtureError extends Error {}
@@ -63,6 +65,7 @@ export function loadFixture(dir: string, now: number): Fixture {
     unreads: readUnreads(unreadsFile, 'unreads'),
     groupUnreads: readUnreads(unreadsFile, 'group_unreads'),
     extras: readExtras(dir),
+    conversations: loadConversations(dir, members, now),
   };
 }
 

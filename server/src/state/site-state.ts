@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { RequestLogEntry } from '../api/request-log.ts';
 import type { XssState } from '../api/xss.ts';
 import { defaultSettings, type ReplyForm, type TestSettings } from '../settings.ts';
+import { cloneConversations, type Conversations } from './conversations.ts';
 import { loadFixture, type Fixture } from './fixture.ts';
 import type { Json, Member, Session, UnreadItem } from './types.ts';
 
@@ -25,6 +26,7 @@ export interface SiteState {
   requestLog: RequestLogEntry[];
   debugLog: DebugLogEntry[];
   settings: TestSettings;
+  conversations: Conversations;
   /** Payloads placed in every shown text (test control); null for an honest server. */
   xss: XssState | null;
 }
@@ -50,6 +52,7 @@ export function freshState(fixtureDir: string, replyForm: ReplyForm, now: number
     requestLog: [],
     debugLog: [],
     settings: defaultSettings(replyForm),
+    conversations: cloneConversations(fixture.conversations),
     xss: null,
   };
 }

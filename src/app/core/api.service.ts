@@ -61,6 +61,7 @@ export class ApiService {
   // Requests.
   call<R = any>(input: Record<string, any>, options?: CallOptions): Promise<CallResult<R>> { return this.replies.call<R>(input, options); }
   showRefusal(errmsg: string | null | undefined): void { this.replies.showRefusal(errmsg); }
+  showConfirmation(errmsg: string | null | undefined): void { this.replies.showConfirmation(errmsg); }
   apiQuery(input: Record<string, any>, log = false): Promise<any> { return this.transport.apiQuery(input, log); }
   apiQueryProgress(input: Record<string, any>, progress: ((report: UploadProgress) => void) | null = null): Observable<any> { return this.transport.apiQueryProgress(input, progress); }
   analyticsTrackPage(page: { url: string; method: string }): void { this.transport.analyticsTrackPage(page); }

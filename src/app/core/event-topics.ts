@@ -39,7 +39,11 @@ export interface EventTopics {
   'api:group_unreads:updated': null;
   'app:plt:resume': null;
   'app:banners:rotation': null;
+  /** The banner editor saved a banner. */
+  'api:banner_updated': null;
   'profiles:open-profiles-views': null;
+  /** A relation with this member (an id, number or text) changed elsewhere. */
+  'api:relation:updated': unknown;
 }
 
 export type EventTopic = keyof EventTopics;

@@ -112,4 +112,13 @@ describe('api.call', () => {
       ['Something went wrong', 'top', 2000],
     ]);
   });
+
+  it('showConfirmation shows a success text as a refusal would be, and nothing when blank', async () => {
+    page.api.showConfirmation('Saved');
+    page.api.showConfirmation('');
+    page.api.showConfirmation('  ');
+    page.api.showConfirmation(undefined);
+    await page.settle();
+    expect(page.overlays.toasts.map((toast) => [toast.message, toast.position, toast.duration])).toEqual([['Saved', 'top', 2000]]);
+  });
 });

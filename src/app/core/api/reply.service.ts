@@ -75,6 +75,12 @@ export class ReplyService {
     this.showRefusal(errmsg);
   }
 
+  /** A success's confirmation text (`errmsg`) in the same toast; nothing when there is none. */
+  showConfirmation(errmsg: string | null | undefined): void {
+    if (typeof errmsg !== 'string' || errmsg.trim() === '') return;
+    void this.messages.presentToast(errmsg, 'top', 2000).catch((err) => console.error('toast failed', err));
+  }
+
   /** The server's reason, or the generic text when it gave none. */
   showRefusal(errmsg: string | null | undefined): void {
     const text = typeof errmsg === 'string' && errmsg.trim() !== '' ? errmsg : this.strings.i18n(GENERIC_ERROR_KEY);

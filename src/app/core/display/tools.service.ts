@@ -171,6 +171,11 @@ export class ToolsService {
     return this.unsent.keep(key, text);
   }
 
+  /** Forgets every unsent conversation text; they belong to the member who signed out. */
+  clearTextsSavedForMessages(): void {
+    this.unsent.clear();
+  }
+
   getArrayInt(from: number, to: number): number[] {
     return intRange(from, to);
   }

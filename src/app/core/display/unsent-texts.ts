@@ -9,4 +9,9 @@ export class UnsentTexts {
     else if (text !== null && text !== undefined) this.texts.set(id, String(text));
     return this.texts.get(id) ?? '';
   }
+
+  /** Forgets every text (the member signed out). */
+  clear(): void {
+    this.texts.clear();
+  }
 }

@@ -82,6 +82,41 @@ describe('LoginRecordService', () => {
       expect(plain()).toEqual({ email: 'alice@example.com', logout: 1, extra: 'x' });
       expect(credentials.data.get(SITE)).toEqual({ account: 'alice@example.com', password: 'old-plain' });
     });
+
+    it('forgetting the password keeps the e-mail, also of a legacy record, and stores no password anywhere', async () => {
+      store.data.set(KEY, JSON.stringify({ email: 'alice@example.com', password: 'old-plain', logout: 0 }));
+      await records.markSignedOut({ forgetPassword: true });
+      expect(plain()).toEqual({ email: 'alice@example.com', logout: 1 });
+      expect(credentials.data.has(SITE)).toBe(false);
+      expect(await records.read()).toEqual({ email: 'alice@example.com', password: '', logout: 1 });
+    });
+  });
+
+  describe('after the server took a new e-mail or password', () => {
+    const stored = { email: 'alice@example.com', password: 'alice-secret-1', logout: 0 };
+
+    it.each([
+      ['a new e-mail keeps the password, filed under it', stored, (r: LoginRecordService) => r.changeEmail('new@example.com'),
+        { email: 'new@example.com', password: 'alice-secret-1', logout: 0 }],
+      ['a new e-mail keeps logout 1', { ...stored, logout: 1 }, (r: LoginRecordService) => r.changeEmail('new@example.com'),
+        { email: 'new@example.com', password: 'alice-secret-1', logout: 1 }],
+      ['a new password replaces the kept one', stored, (r: LoginRecordService) => r.changePassword('brand-new-pw'),
+        { email: 'alice@example.com', password: 'brand-new-pw', logout: 0 }],
+      ['a new password is not added where none was kept', { ...stored, password: '' }, (r: LoginRecordService) => r.changePassword('brand-new-pw'),
+        { email: 'alice@example.com', password: '', logout: 0 }],
+    ])('%s', async (_name, before, change, after) => {
+      await records.write(before);
+      await change(records);
+      expect(await records.read()).toEqual(after);
+      expect(store.data.get(KEY)).not.toContain('secret');
+    });
+
+    it('writes nothing when no record is stored', async () => {
+      await records.changeEmail('new@example.com');
+      await records.changePassword('brand-new-pw');
+      expect(plain()).toBeUndefined();
+      expect(credentials.data.has(SITE)).toBe(false);
+    });
   });
 
   describe('remove one field', () => {

@@ -60,12 +60,34 @@ export class LoginRecordService {
     return this.serial(() => this.writeNow(values));
   }
 
-  /** Sets `logout` to 1 and keeps e-mail and password; with no record stores {logout: 1}. */
-  markSignedOut(): Promise<void> {
+  /**
+   * Sets `logout` to 1 and keeps the e-mail; with no record stores {logout: 1}.
+   * The kept password stays unless `forgetPassword` is set.
+   */
+  markSignedOut(options: { forgetPassword?: boolean } = {}): Promise<void> {
     return this.serial(async () => {
       const scope = this.storage.siteScope();
       const plain = await this.plainRecord(scope);
       await this.storage.storageSet(scope, LOGIN_KEY, plain ? { ...plain, logout: 1 } : { logout: 1 });
+      if (options.forgetPassword) await this.keepPassword(scope, '', '');
+    }, undefined);
+  }
+
+  /** After the server took a new e-mail: the stored record follows it, its kept password filed anew under it. */
+  changeEmail(email: string): Promise<void> {
+    return this.serial(async () => {
+      const record = await this.readNow();
+      if (!record || record.email === email) return;
+      await this.writeNow({ ...record, email });
+    }, undefined);
+  }
+
+  /** After the server took a new password: a kept password becomes the new one; none kept, none added. */
+  changePassword(password: string): Promise<void> {
+    return this.serial(async () => {
+      const record = await this.readNow();
+      if (!record || record.password === '' || password === '') return;
+      await this.writeNow({ ...record, password });
     }, undefined);
   }
 

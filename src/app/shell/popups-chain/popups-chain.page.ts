@@ -19,6 +19,7 @@ import { PopupsChainState } from './popups-chain-state.service';
 import { RatingPromptComponent } from './rating-prompt/rating-prompt.component';
 import { SafePipe } from './safe.pipe';
 import { TagsPromptComponent } from './tags-prompt/tags-prompt.component';
+import { OwnFieldsService, type OwnFields } from '../../core/state/own-fields.service';
 
 export type CancelKind = 'dismiss' | 'postpone';
 
@@ -50,6 +51,7 @@ export class PopupsChainPage implements OnInit {
   private readonly store = inject(PopchainStoreService);
   private readonly appUpdate = inject(APP_UPDATE);
   private readonly state = inject(PopupsChainState);
+  private readonly ownFields = inject(OwnFieldsService);
 
   /** Set by the opener (modal property): the records still to show. */
   popchains: Popchain[] = [];
@@ -174,8 +176,8 @@ export class PopupsChainPage implements OnInit {
   }
 
   /** The reply is not examined: the chain moves on whatever it says; a failure on the way is shown. */
-  private sendUpdate(fields: Record<string, unknown>): void {
-    void this.api.call({ method: 'update', fields }, { handles: true });
+  private sendUpdate(fields: OwnFields): void {
+    void this.ownFields.store(fields, { handles: true });
   }
 
   /** Web app only: empties the caches, drops the service workers and reloads after the overlay. */

@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
+import { OwnFieldsService } from '../../core/state/own-fields.service';
 import type { GeoPoint } from '../../core/state/step-records.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
@@ -39,6 +40,7 @@ const pointOf = (geo: any): GeoPoint => {
 })
 export class LocationPage {
   protected readonly api = inject(ApiService);
+  private readonly ownFields = inject(OwnFieldsService);
   private readonly maps = inject(MAP_FACTORY);
   protected readonly controls = new MapControls(this.api, inject(PlaceSearchService));
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -66,7 +68,7 @@ export class LocationPage {
   }
 
   async start(): Promise<void> {
-    const r = await this.api.call({ method: 'update', fields: null });
+    const r = await this.ownFields.load();
     if (this.destroyed || r.kind !== 'success') return;
     this.keepUser(r.reply);
     this.loading.set(false);
@@ -106,10 +108,10 @@ export class LocationPage {
   saveGeo(geo: GeoPoint, geoManual: GeoManual): Promise<void> {
     const fields = { geo_manual: geoManual, geo: { lat: geo.lat, lng: geo.lng } };
     return this.saves.push(async () => {
-      const r = await this.api.call({ method: 'update', fields });
+      const r = await this.ownFields.store(fields);
       if (r.kind === 'failed' || this.destroyed) return;
       // A confirmation the server puts in `errmsg` is shown too; a refusal's text was shown by the call.
-      if (r.kind === 'success') void this.api.presentToast(r.reply?.errmsg);
+      if (r.kind === 'success') this.api.showConfirmation(r.reply?.errmsg);
       this.keepUser(r.reply);
     });
   }

@@ -18,6 +18,8 @@ const file = JSON.parse(readFileSync(join(__dirname, 'data', 'xss-payloads.json'
 const PAYLOADS = [...file.public, ...file.classic];
 const DAVID = { email: 'david@example.com', password: 'david-secret-4' };
 const WALKS_AT_ONCE = 10;
+// Ten walks share the machine with whatever else runs: a page may take longer to show.
+const patient = expect.configure({ timeout: 20_000 });
 
 /** A navigation inside the running app, as a link would make it: no reload. */
 const inApp = (page: Page, url: string) =>
@@ -62,7 +64,7 @@ test.describe('hostile server texts', () => {
           try {
             results.push(await walk(browser, baseURL, round));
           } catch (error) {
-            broken.push(`walk ${round} (${JSON.stringify(PAYLOADS[round])}): ${String(error).split('\n')[0]}`);
+            broken.push(`walk ${round} (${JSON.stringify(PAYLOADS[round])}): ${String(error).split('\n').slice(0, 4).join(' ')}`);
           }
         }
       }),
@@ -127,14 +129,14 @@ async function walk(browser: Browser, baseURL: string, round: number): Promise<W
     for (const marker of await shownMarkers(page)) result.markersSeen.add(marker);
   };
   const toast = async () => {
-    await expect(page.locator('ion-toast').last()).toBeVisible();
+    await patient(page.locator('ion-toast').last()).toBeVisible();
     await check();
   };
 
   try {
     // Entry page: string table, site name, counters, brand picture; then a refused sign-in.
     await page.goto('/');
-    await expect(page.locator('app-home ion-button.connect')).toBeVisible();
+    await patient(page.locator('app-home ion-button.connect')).toBeVisible();
     await check();
     await page.locator('app-home ion-input[type="email"] input').fill(DAVID.email);
     await page.locator('app-home ion-input[type="password"] input').fill('not-the-password');
@@ -149,10 +151,10 @@ async function walk(browser: Browser, baseURL: string, round: number): Promise<W
 
     // FAQ: question, answer, related questions; then a legal text.
     await inApp(page, '/faqs/code-of-conduct');
-    await expect(page.locator('app-faq a.related-link').first()).toBeVisible();
+    await patient(page.locator('app-faq a.related-link').first()).toBeVisible();
     await check();
     await inApp(page, '/legal/terms-and-conditions');
-    await expect(page.locator('app-legal .slab').first()).toBeVisible();
+    await patient(page.locator('app-legal .slab').first()).toBeVisible();
     await check();
 
     // Signed in: tabs, side menu, banner, announcement, then the prompts.
@@ -165,8 +167,8 @@ async function walk(browser: Browser, baseURL: string, round: number): Promise<W
     await page.goto('/');
     const chain = page.locator('ion-modal app-popups-chain');
     const prompt = chain.locator('[data-prompt]');
-    await expect(prompt).toHaveAttribute('data-prompt', 'no_notifs');
-    await expect(page.locator('.notice-announcement')).toBeVisible();
+    await patient(prompt).toHaveAttribute('data-prompt', 'no_notifs');
+    await patient(page.locator('.notice-announcement')).toBeVisible();
     await check();
     for (const [code, button] of [
       ['no_notifs', '.chain-postpone'],
@@ -175,7 +177,7 @@ async function walk(browser: Browser, baseURL: string, round: number): Promise<W
       ['custom_video', '.chain-postpone'],
       ['custom_partner', '.chain-dismiss'],
     ] as const) {
-      await expect(prompt).toHaveAttribute('data-prompt', code);
+      await patient(prompt).toHaveAttribute('data-prompt', code);
       await check();
       await chain.locator(button).click();
     }

@@ -22,7 +22,10 @@ export interface EventTopics {
   'api:checkin:obtained': Steps['_checkin'];
   /** A later check-in reply has been kept. */
   'api:checkin:refresh': Steps['_checkin'];
-  /** The initial check-in went wrong: the failure, for the loading page to offer a new start. */
+  /**
+   * The initial check-in went wrong: the failure, or `{errmsg}` of a reply that brought
+   * neither a session nor strings, for the loading page to offer a new start.
+   */
   'api:checkin:failed': unknown;
   /** A push notification arrived ({notification}) or was tapped ({actionId, notification}). */
   'api:push:notification': { actionId?: PushAction['actionId']; notification: Partial<PushNotification> };

@@ -134,4 +134,20 @@ test.describe('preferences page', () => {
     await expect(page.locator('app-preferences .card h2').first()).toHaveText('Affichage');
     await expect(page.locator('#preferences-language')).toHaveValue('fr');
   });
+
+  test('markup in the own record is shown as text', async ({ page, standin }) => {
+    const MARKUP = '<img src="x" onerror="window.__xss=1"><b>bold</b>';
+    await page.route('**/api2.php', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (!body.includes('"method":"update"') || !body.includes('"fields":null')) return route.continue();
+      const reply = await (await route.fetch()).json();
+      reply.user = { ...reply.user, nick: MARKUP, telegram: { username: MARKUP } };
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
+    });
+    await openSignedIn(page, standin, ALICE, '/preferences');
+    await expect(nick(page)).toHaveValue(MARKUP);
+    await expect(page.locator('.telegram .username')).toHaveText(MARKUP);
+    await expect(page.locator('app-preferences img[src="x"], app-preferences b')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+  });
 });

@@ -13,10 +13,9 @@ import { AUDIO } from './core/platform/audio';
 import { RUNTIME } from './core/platform/runtime';
 import { STATUS_BAR } from './core/platform/status-bar';
 import type { BannerItem, Popchain } from './core/state/prompts.service';
-import { redirectPath } from './shell/in-app-path';
+import { BannerOpener } from './shell/banner-opener.service';
 import { MaintenanceService } from './shell/offline/maintenance.service';
 import { popchainsGateOpen } from './shell/popups-chain/popchains-gate';
-import { PopupsChainOpener } from './shell/popups-chain/popups-chain-opener.service';
 import { PushTapsService } from './shell/push-taps/push-taps.service';
 import { sideMenuHidden } from './shell/side-menu/side-menu-entries';
 import { SideMenuComponent } from './shell/side-menu/side-menu.component';
@@ -52,7 +51,7 @@ export class AppComponent {
   private readonly audio = inject(AUDIO);
   private readonly resume = inject(APP_RESUME);
   private readonly maintenance = inject(MaintenanceService);
-  private readonly popupsChain = inject(PopupsChainOpener);
+  private readonly banners = inject(BannerOpener);
   private readonly pushTaps = inject(PushTapsService);
   private readonly document = inject(DOCUMENT);
 
@@ -72,6 +71,8 @@ export class AppComponent {
   readonly isAdmin = computed(() => this.api.getUser()['admin'] == 1);
 
   constructor() {
+    // Sign-in codes leave the address before anything else loads or logs it.
+    this.runtime.startCodes();
     const destroyRef = inject(DestroyRef);
     const subscriptions = [
       this.events.subscribe('api:offline', () => this.maintenance.enter()),
@@ -99,7 +100,8 @@ export class AppComponent {
     const css = this.events.subscribe('api:url:obtained', () => {
       this.api.loadCSS(this.document, this.api.transformURL('qor_site_css.php'), 'my-theme');
     });
-    this.api.init(this.runtime.queryParam('authcode'), this.runtime.queryParam('code'));
+    const { authcode, code } = this.runtime.startCodes();
+    this.api.init(authcode, code);
     const stopResume = this.resume.onResume(() => this.events.publish('app:plt:resume'));
     const checkin = this.events.subscribe('api:checkin:obtained', () => this.start());
     destroyRef.onDestroy(() => {
@@ -166,21 +168,12 @@ export class AppComponent {
     if (list.length > 0) await this.openPopupsChainPageModal(list);
   }
 
-  async openPopupsChainPageModal(popchains: Popchain[]): Promise<void> {
-    try {
-      await this.popupsChain.open(popchains);
-    } catch (failure) {
-      this.api.console_log('app.components:popchains:error', String(failure));
-    }
+  openPopupsChainPageModal(popchains: Popchain[]): Promise<void> {
+    return this.banners.openPopchains(popchains);
   }
 
   openBanner(banner: BannerItem | null): void {
-    if (!banner) return;
-    if (banner.popchain) {
-      void this.openPopupsChainPageModal([banner.popchain as Popchain]);
-    } else if (typeof banner.url === 'string' && banner.url !== '') {
-      void this.api.openLinkWithTarget(redirectPath(banner.url, 'banner_id', banner._id), '_system');
-    }
+    void this.banners.open(banner);
   }
 
   isSideMenuHidden(): boolean {

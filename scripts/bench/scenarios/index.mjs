@@ -2,5 +2,7 @@
 // (gallery, conversation, group wall). A scenario is { name, title, run(ctx) }
 // and `run` resolves to { key: { label, unit, value, budget? } }.
 import firstScreen from './first-screen.mjs';
+import shoutsList from './shouts-list.mjs';
+import videos from './videos.mjs';
 
-export const SCENARIOS = [firstScreen];
+export const SCENARIOS = [firstScreen, videos, shoutsList];

@@ -1,6 +1,7 @@
 import { methods as account } from './account.ts';
 import { methods as auth } from './auth.ts';
 import { methods as banners } from './banners.ts';
+import { methods as blogs } from './blogs.ts';
 import { methods as checkin } from './checkin.ts';
 import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
@@ -13,11 +14,14 @@ import { methods as profesional } from './profesional.ts';
 import { methods as register } from './register.ts';
 import { methods as relations } from './relations.ts';
 import { methods as search } from './search.ts';
+import { methods as shouts } from './shouts.ts';
 import { methods as sites } from './sites.ts';
 import { methods as storage } from './storage.ts';
 import { methods as threads } from './threads.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
+import { methods as verify } from './verify.ts';
+import { methods as videos } from './videos.ts';
 import { methods as views } from './views.ts';
 
 // One table per area; a new area adds its file and one line here, in alphabetical order.
@@ -25,6 +29,7 @@ const AREAS: Record<string, MethodTable> = {
   account,
   auth,
   banners,
+  blogs,
   checkin,
   debuglog,
   entry,
@@ -37,10 +42,13 @@ const AREAS: Record<string, MethodTable> = {
   register,
   relations,
   search,
+  shouts,
   sites,
   storage,
   threads,
   unreads,
+  verify,
+  videos,
   views,
 };
 

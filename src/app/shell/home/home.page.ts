@@ -222,12 +222,21 @@ export class HomePage {
     this.poll = null;
   }
 
-  /** Root navigation to the return target, else the home page of the signed-in member; once. */
+  /**
+   * Root navigation to the return target, else the home page of the signed-in
+   * member; one at a time. A navigation that did not take the visitor away
+   * (refused, or to this very page) lets the next sign-in try again.
+   */
   private goToTarget(): void {
     if (this.leaving || this.destroyed) return;
     this.leaving = true;
     this.stopPoll();
-    void this.nav.navigateRoot(this.url ?? this.api.getHomePage());
+    const settled = () => {
+      if (this.destroyed) return;
+      this.leaving = false;
+      if (!this.api.isConnected()) this.startPoll();
+    };
+    this.nav.navigateRoot(this.url ?? this.api.getHomePage()).then(settled, settled);
   }
 
   private absolute(path: unknown): string {

@@ -21,6 +21,7 @@ export const ICON_ALIASES: Readonly<Record<string, string>> = {
   'location-exclamation': 'location-dot',
   'message-check': 'message',
   messages: 'comments',
+  'rabbit-running': 'person-running',
   'rectangle-pro': 'briefcase',
   sparkles: 'wand-magic-sparkles',
   'spinner-third': 'circle-notch',

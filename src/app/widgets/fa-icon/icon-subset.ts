@@ -98,6 +98,7 @@ export const ICON_SUBSET: ReadonlySet<string> = new Set([
   'solid:paw',
   'solid:pen',
   'solid:people-roof',
+  'solid:person-running',
   'solid:person-walking',
   'solid:plus',
   'solid:portrait',

@@ -8,7 +8,6 @@ export const ICON_SUBSET: ReadonlySet<string> = new Set([
   'brands:whatsapp',
   'brands:x-twitter',
   'regular:circle-check',
-  'regular:circle-xmark',
   'regular:comments',
   'regular:face-grin-beam-sweat',
   'regular:face-meh-blank',

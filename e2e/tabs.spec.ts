@@ -96,6 +96,8 @@ test.describe('tab bar', () => {
   test('the offline notice follows the network', async ({ page, standin, context, consoleErrors }) => {
     await openSignedIn(page, standin, ALICE, '/tabs/threads');
     await expect(page.locator('app-threads')).toBeVisible();
+    // The side menu's entries load when the page is idle: cut the network only once they are there.
+    await expect(page.locator('.side-entries')).toBeAttached();
     const offline = page.locator('app-tabs .notice-offline');
     await expect(offline).toHaveCount(0);
     await context.setOffline(true);

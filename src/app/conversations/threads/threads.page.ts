@@ -199,6 +199,11 @@ export class ThreadsPage {
 
   /** The next page, from the "more" button or the infinite scroll. */
   loadMore(scroll: Completable | null = null): void {
+    // The scroll asks again the moment it is completed; after a failure only the member's own tap asks.
+    if (scroll && this.moreFailed()) {
+      scroll.complete();
+      return;
+    }
     this.loadingMore.set(true);
     void this.loadPage(this.lst.threadsPage() + 1, null, scroll);
   }

@@ -56,7 +56,8 @@ export class MessageBubbleComponent {
   protected readonly columns = computed(() => gridColumns(this.item().images.length));
   protected readonly cells = computed(() => {
     const hidden = this.tls.getHideImages() || this.partnerDeleted();
-    const noThumb = this.api.transformURL(this.api.configTree('images', 'image_no_thumb'));
+    const noThumbPath = this.api.configTree('images', 'image_no_thumb');
+    const noThumb = typeof noThumbPath === 'string' ? this.api.transformURL(noThumbPath) : NO_IMAGE;
     return this.item().images.map((file) => (hidden ? NO_IMAGE : file?.urls?.hd ? this.api.transformURL(file.urls.hd) : noThumb));
   });
   protected readonly ephemeralMuted = computed(() => !this.own() && ephemeralOf(this.m()) === 2);

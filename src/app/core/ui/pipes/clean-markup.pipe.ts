@@ -3,6 +3,9 @@ import { Pipe, PipeTransform } from '@angular/core';
 // Elements that fetch something from elsewhere when shown, or restyle the page.
 const DROPPED = 'img,picture,source,video,audio,track,iframe,frame,frameset,object,embed,applet,link,style,script,base,meta,svg,math,form,input,image';
 
+// Links may lead to the web, a mail or a call; any other scheme is dropped.
+const LINK = /^(https?:|mailto:|tel:)/i;
+
 /**
  * Member-written markup with everything that would load from elsewhere
  * (pictures, media, frames, objects, style sheets) and every style attribute
@@ -20,6 +23,8 @@ export function cleanMarkup(text: unknown): string {
   for (const element of Array.from(template.content.querySelectorAll('*'))) {
     for (const { name } of Array.from(element.attributes)) {
       if (name === 'style' || name.startsWith('on') || name === 'srcset' || name === 'background' || name === 'poster') {
+        element.removeAttribute(name);
+      } else if ((name === 'href' || name === 'xlink:href' || name === 'action' || name === 'formaction') && !LINK.test(element.getAttribute(name)!.trim())) {
         element.removeAttribute(name);
       }
     }

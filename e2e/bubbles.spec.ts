@@ -44,9 +44,9 @@ test.describe('message bubbles', () => {
 
     const events = page.locator('app-messages app-eventcomponent');
     await expect(events).toHaveCount(3);
-    await expect(events.nth(0).locator('.date')).toHaveText(/^Starts in (a day|\d+ hours)$/);
-    await expect(events.nth(1).locator('.date')).toHaveText(/^Ends in (an hour|\d+ minutes)$/);
-    await expect(events.nth(2).locator('.date')).toHaveText(/^Ended (a day|\d+ hours) ago$/);
+    await expect(events.nth(0).locator('.date')).toHaveText(/^\s*Starts in (a day|\d+ hours)$/);
+    await expect(events.nth(1).locator('.date')).toHaveText(/^\s*Ends in (an hour|\d+ minutes)$/);
+    await expect(events.nth(2).locator('.date')).toHaveText(/^\s*Ended (a day|\d+ hours) ago$/);
     await expect(events.nth(0).locator('.tile .weekday')).toHaveText(/^[A-Z]{3}$/);
 
     await expect(page.locator('app-messages .tap')).toHaveText(/^👋\s+\S/);

@@ -116,6 +116,8 @@ test.describe('photo viewer', () => {
   // A picture of a bubble's grid opens the viewer at that picture.
   test('starts on the second photo when that one is tapped', async ({ page, standin }, info) => {
     await openConversation(page, standin);
+    // Bruno's two pictures came a page earlier.
+    await page.locator('app-messages .older-button').click();
     await page.locator('app-messages .item .grid.cols-2 .cell').nth(1).click();
     const viewer = isPhone(info) ? page.locator('app-image') : page.locator('ion-modal app-image');
     await expect(viewer.locator('swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);

@@ -3,18 +3,31 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { addPreloadHints } from './preload-hints.mjs';
 import { readSettings, root, writeClientSettings } from './settings.mjs';
 
 /** Builds into `outputPath` (relative to the project) for the site at `urlBase`; returns the served folder. */
 export function buildApp({ outputPath = 'dist/app', urlBase } = {}) {
   const settings = writeClientSettings(readSettings());
-  const build = spawnSync('npx', ['ng', 'build', `--output-path=${outputPath}`], { cwd: root, encoding: 'utf8' });
+  // The icon subset follows the templates as they are now.
+  const icons = spawnSync('npx', ['tsx', 'scripts/icon-subset.ts'], { cwd: root, encoding: 'utf8' });
+  process.stdout.write(icons.stdout ?? '');
+  process.stderr.write(icons.stderr ?? '');
+  if (icons.status !== 0) throw new Error(`the icon subset could not be written (status ${icons.status})`);
+  // The chunk optimizer merges the start's fifty-odd small modules into a few, so the first screen needs far fewer requests.
+  const build = spawnSync('npx', ['ng', 'build', `--output-path=${outputPath}`], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
+  });
   process.stdout.write(build.stdout ?? '');
   process.stderr.write(build.stderr ?? '');
   if (build.status !== 0) throw new Error(`the app build failed (status ${build.status})`);
   // The production build is kept free of warnings: one that appears fails the build here.
   if (/\bWARNING\b|▲/.test(`${build.stdout}${build.stderr}`)) throw new Error('the app build printed warnings');
   const appDir = join(root, outputPath, 'browser');
+  // The loading page always opens first, the entry page next for a visitor.
+  addPreloadHints(appDir, ['loading', 'home']);
   const constsFile = join(appDir, 'assets', 'consts.json');
   const consts = JSON.parse(readFileSync(constsFile, 'utf8'));
   consts.url_base = urlBase ?? settings.url_base;

@@ -3,6 +3,7 @@ import { readBody } from './http/body.ts';
 import { isLoopbackAddress, isLoopbackOrigin } from './http/loopback.ts';
 import { sendHttpError, sendJson } from './http/respond.ts';
 import { applySettingsPatch, overlay } from './settings.ts';
+import { verifyPins } from './methods/verify.ts';
 import type { JsonObject } from './state/types.ts';
 import type { SiteState } from './state/site-state.ts';
 
@@ -34,6 +35,9 @@ export async function handleTestControl(
       return;
     case 'GET /__test/requests':
       sendJson(res, 200, target.state.requestLog);
+      return;
+    case 'GET /__test/pins':
+      sendJson(res, 200, Object.fromEntries(verifyPins(target.state)));
       return;
     case 'GET /__test/debuglogs':
       sendJson(res, 200, target.state.debugLog);

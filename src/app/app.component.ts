@@ -13,10 +13,9 @@ import { AUDIO } from './core/platform/audio';
 import { RUNTIME } from './core/platform/runtime';
 import { STATUS_BAR } from './core/platform/status-bar';
 import type { BannerItem, Popchain } from './core/state/prompts.service';
-import { redirectPath } from './shell/in-app-path';
+import { BannerOpener } from './shell/banner-opener.service';
 import { MaintenanceService } from './shell/offline/maintenance.service';
 import { popchainsGateOpen } from './shell/popups-chain/popchains-gate';
-import { PopupsChainOpener } from './shell/popups-chain/popups-chain-opener.service';
 import { PushTapsService } from './shell/push-taps/push-taps.service';
 import { sideMenuHidden } from './shell/side-menu/side-menu-entries';
 import { SideMenuComponent } from './shell/side-menu/side-menu.component';
@@ -52,7 +51,7 @@ export class AppComponent {
   private readonly audio = inject(AUDIO);
   private readonly resume = inject(APP_RESUME);
   private readonly maintenance = inject(MaintenanceService);
-  private readonly popupsChain = inject(PopupsChainOpener);
+  private readonly banners = inject(BannerOpener);
   private readonly pushTaps = inject(PushTapsService);
   private readonly document = inject(DOCUMENT);
 
@@ -166,21 +165,12 @@ export class AppComponent {
     if (list.length > 0) await this.openPopupsChainPageModal(list);
   }
 
-  async openPopupsChainPageModal(popchains: Popchain[]): Promise<void> {
-    try {
-      await this.popupsChain.open(popchains);
-    } catch (failure) {
-      this.api.console_log('app.components:popchains:error', String(failure));
-    }
+  openPopupsChainPageModal(popchains: Popchain[]): Promise<void> {
+    return this.banners.openPopchains(popchains);
   }
 
   openBanner(banner: BannerItem | null): void {
-    if (!banner) return;
-    if (banner.popchain) {
-      void this.openPopupsChainPageModal([banner.popchain as Popchain]);
-    } else if (typeof banner.url === 'string' && banner.url !== '') {
-      void this.api.openLinkWithTarget(redirectPath(banner.url, 'banner_id', banner._id), '_system');
-    }
+    void this.banners.open(banner);
   }
 
   isSideMenuHidden(): boolean {

@@ -1,11 +1,14 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, DOCUMENT, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './shell/app.routes';
 import { providePlatformAdapters } from './core/platform/providers';
 import { provideSessionKeeper } from './core/api/session-keeper.service';
+import { AfterFirstScreenPreloading } from './shell/first-screen/after-first-screen.preloading';
+import { FirstScreenService } from './shell/first-screen/first-screen.service';
+import { LOAD_WHOLE_ICON_SET, ensureIconStylesheet } from './widgets/fa-icon/fa-icon.component';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -14,7 +17,18 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
+    // Made at once: it watches from the first navigation on.
+    provideAppInitializer(() => inject(LOAD_WHOLE_ICON_SET)()),
+    // The icon subset draws the app's own icons; the whole set, for icons a configuration names, comes after.
+    {
+      provide: LOAD_WHOLE_ICON_SET,
+      useFactory: () => {
+        const doc = inject(DOCUMENT);
+        const firstScreen = inject(FirstScreenService).done;
+        return () => void firstScreen.then(() => ensureIconStylesheet(doc));
+      },
+    },
     providePlatformAdapters(),
     provideSessionKeeper(),
   ],

@@ -52,7 +52,8 @@ export function finishReply(
     ...reply,
     session: sessionRecord(ctx.state, ctx.session, member),
   };
-  if (member && MEMBER_REFRESH_METHODS.has(method)) {
+  // A method that composed the member's record itself (a shorter `files`) keeps it.
+  if (member && MEMBER_REFRESH_METHODS.has(method) && reply['user'] === undefined) {
     full['user'] = currentUserRecord(member);
   }
   return full;

@@ -1,13 +1,11 @@
 import type { ServerResponse } from 'node:http';
+import { sendBody } from './compress.ts';
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
+  sendBody(res, status, JSON.stringify(body), {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
   });
-  res.end(text);
 }
 
 export function sendText(
@@ -16,12 +14,10 @@ export function sendText(
   text: string,
   type = 'text/plain',
 ): void {
-  res.writeHead(status, {
+  sendBody(res, status, text, {
     'Content-Type': `${type}; charset=utf-8`,
-    'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-cache',
   });
-  res.end(text);
 }
 
 /** A JSON error body for failures outside the reply envelope (HTTP level). */

@@ -1,6 +1,7 @@
 import { methods as account } from './account.ts';
 import { methods as auth } from './auth.ts';
 import { methods as banners } from './banners.ts';
+import { methods as blogs } from './blogs.ts';
 import { methods as checkin } from './checkin.ts';
 import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
@@ -16,6 +17,8 @@ import { methods as sites } from './sites.ts';
 import { methods as storage } from './storage.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
 import { methods as unreads } from './unreads.ts';
+import { methods as verify } from './verify.ts';
+import { methods as videos } from './videos.ts';
 import { methods as views } from './views.ts';
 
 // One table per area; a new area adds its file and one line here, in alphabetical order.
@@ -23,6 +26,7 @@ const AREAS: Record<string, MethodTable> = {
   account,
   auth,
   banners,
+  blogs,
   checkin,
   debuglog,
   entry,
@@ -37,6 +41,8 @@ const AREAS: Record<string, MethodTable> = {
   sites,
   storage,
   unreads,
+  verify,
+  videos,
   views,
 };
 

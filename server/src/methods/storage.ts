@@ -7,6 +7,7 @@ import {
   sideloadComplete,
   type Slot,
 } from '../state/media.ts';
+import { currentUserRecord } from '../state/members.ts';
 import type { Member, StoredFile } from '../state/types.ts';
 import { mediaText, type MediaTextKey } from './media-texts.ts';
 import {
@@ -48,6 +49,8 @@ function storage(ctx: MethodContext): MethodReply {
   if ('reply' in found) return found.reply;
   const { member } = found;
   if (request['remove'] !== undefined) return remove(ctx, member);
+  if (request['order'] !== undefined) return order(ctx, member);
+  if (isMove(request['storage'])) return move(ctx, member);
   if (request['storage'] !== undefined) return upload(ctx, member);
   return {};
 }
@@ -134,6 +137,63 @@ function remove(ctx: MethodContext, member: Member): MethodReply {
     }
   }
   return refuse(ctx, 'storage_not_found');
+}
+
+// Moving a file to another folder and ordering the files. Their replies leave
+// out the folders without files, as the site may.
+
+const MOVE_FOLDERS = new Set(['public', 'private', 'others', 'verif']);
+type Folder = keyof Member['files'];
+
+/** A move names a file and a folder, and carries no upload. */
+function isMove(form: unknown): boolean {
+  return isRecord(form) && form['folder'] !== undefined && form['upload'] === undefined && form['sideload'] === undefined;
+}
+
+function findFile(member: Member, id: unknown): { folder: Folder; file: StoredFile } | null {
+  for (const folder of Object.keys(member.files) as Folder[]) {
+    const file = member.files[folder].find((one) => one._id === id);
+    if (file) return { folder, file };
+  }
+  return null;
+}
+
+/** The member's record with only the folders that hold files. */
+export function compactUser(member: Member): Record<string, unknown> {
+  const user = currentUserRecord(member);
+  const files: Record<string, unknown> = {};
+  for (const [folder, list] of Object.entries(member.files)) if (list.length > 0) files[folder] = structuredClone(list);
+  return { ...user, files };
+}
+
+function move(ctx: MethodContext, member: Member): MethodReply {
+  const form = ctx.request['storage'] as Record<string, unknown>;
+  const target = form['folder'];
+  if (typeof target !== 'string' || !MOVE_FOLDERS.has(target)) return refuse(ctx, 'storage_folder_invalid');
+  const found = findFile(member, form['_id']);
+  if (!found) return refuse(ctx, 'storage_not_found');
+  // Already there: it keeps its place.
+  if (found.folder !== target) {
+    member.files[found.folder] = member.files[found.folder].filter((one) => one !== found.file);
+    member.files[target as Folder] = [...member.files[target as Folder], { ...found.file, folder: target }];
+  }
+  return { user: compactUser(member) };
+}
+
+/** Each folder in the order of the list; files the list leaves out follow in their old order. */
+function order(ctx: MethodContext, member: Member): MethodReply {
+  const ids = ctx.request['order'];
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string') || new Set(ids).size !== ids.length) {
+    return refuse(ctx, 'storage_request_invalid');
+  }
+  if (!ids.every((id) => findFile(member, id) !== null)) return refuse(ctx, 'storage_not_found');
+  const rank = new Map((ids as string[]).map((id, index) => [id, index]));
+  const place = (file: StoredFile) => rank.get(file._id) ?? ids.length;
+  for (const folder of Object.keys(member.files) as Folder[]) {
+    // A stable sort keeps the unnamed files in their old order.
+    member.files[folder] = [...member.files[folder]].sort((a, b) => place(a) - place(b));
+  }
+  return { user: compactUser(member) };
 }
 
 function sideload(ctx: MethodContext): MethodReply {

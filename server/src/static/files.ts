@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import sirv from 'sirv';
 import { sendText } from '../http/respond.ts';
+import { appFiles, type AppFiles } from './app-files.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -20,13 +21,14 @@ export function imagesHandler(imgDir: string): Handler {
 }
 
 /**
- * Serves the built app with the single-page fallback to index.html. The folder
+ * Serves the built app with the single-page fallback to index.html, compressed
+ * and with the cache rules of a real host. The folder
  * is looked up on each request, so an app built after the server started is
  * picked up.
  */
 export function appHandler(appDir: string | undefined): Handler {
   const dir = appDir ? resolve(appDir) : undefined;
-  let serve: ReturnType<typeof sirv> | undefined;
+  let files: AppFiles | undefined;
   return (req, res) => {
     if (!dir || !existsSync(join(dir, 'index.html'))) {
       const path = (req.url ?? '/').split('?')[0];
@@ -38,7 +40,7 @@ export function appHandler(appDir: string | undefined): Handler {
       else sendText(res, 404, `Not found: ${path} (the app is not built)\n`);
       return;
     }
-    serve ??= sirv(dir, { dev: true, etag: true, single: true });
-    serve(req, res, () => sendText(res, 404, `Not found: ${(req.url ?? '/').split('?')[0]}\n`));
+    files ??= appFiles(dir);
+    if (!files.serve(req, res)) sendText(res, 404, `Not found: ${(req.url ?? '/').split('?')[0]}\n`);
   };
 }

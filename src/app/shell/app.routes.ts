@@ -4,7 +4,8 @@ import { Routes } from '@angular/router';
 // path ("blogs/:slug", "legal/:view") is found even behind its shorter sibling,
 // and ":user_nick" must stay last but one (it takes any one-segment path). No entry has
 // a guard: pages learn from their first reply whether a member is signed in.
-// Every page is its own lazy chunk; the router preloads them all after start.
+// Every page is its own lazy chunk; the router preloads them all once the first
+// screen is done (AfterFirstScreenPreloading).
 export const routes: Routes = [
   { path: '', redirectTo: 'loading', pathMatch: 'full' },
   { path: 'loading', loadComponent: () => import('./loading/loading.page').then((m) => m.LoadingPage) },

@@ -1,7 +1,67 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../../shell/placeholder/placeholder-page';
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../../core/api.service';
+import { pageStart } from '../../core/ui/page-start';
+import { MomentdatetimePipe } from '../../core/ui/pipes/date.pipes';
+import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { blogPicture, blogVisitLink, type BlogRecord } from '../blogs/blog-record';
 
-@Component({ selector: 'app-blog', imports: PLACEHOLDER_IMPORTS, template: PLACEHOLDER_TEMPLATE })
-export class BlogPage extends PlaceholderPage {
-  readonly page = 'app-blog';
+/** One blog article, by the id in its route path. */
+@Component({
+  selector: 'app-blog',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, FaIconComponent, MomentdatetimePipe],
+  templateUrl: './blog.page.html',
+  styleUrl: './blog.page.scss',
+})
+export class BlogPage {
+  protected readonly api = inject(ApiService);
+
+  /** Only from the path: never from what an earlier page handed over. */
+  readonly slug = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
+  readonly blog = signal<BlogRecord | null>(null);
+  readonly loading = signal(true);
+  readonly large = this.api.btSizeMore('lg');
+  protected readonly nbsp = '\u00a0';
+
+  constructor() {
+    pageStart(() => void this.start());
+  }
+
+  async start(): Promise<void> {
+    // This page has no "not_connected" branch: every refusal is its text in a toast.
+    const result = await this.api.call({ method: 'blog_load', blog_id: this.slug }, { handles: true });
+    if (result.kind === 'failed') return;
+    if (result.kind === 'refused') {
+      if (result.errmsg.trim() !== '') this.api.showRefusal(result.errmsg);
+    } else {
+      const blog = result.reply?.blog;
+      this.blog.set(blog && typeof blog === 'object' ? blog : null);
+    }
+    this.loading.set(false);
+  }
+
+  picture(blog: BlogRecord): string | null {
+    const path = blogPicture(blog, this.api.configTree('site', 'file_default', 'brand'));
+    return path === null ? null : this.api.transformURL(path);
+  }
+
+  visitLink(blog: BlogRecord): string | null {
+    return blogVisitLink(blog);
+  }
+
+  visit(blog: BlogRecord): void {
+    const link = blogVisitLink(blog);
+    if (link !== null) void this.api.openLinkWithTarget(link, '_system');
+  }
+
+  back(): void {
+    void this.api.backButtonAction();
+  }
 }

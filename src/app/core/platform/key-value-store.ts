@@ -10,12 +10,22 @@ export interface KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE');
 
-/** Browser: IndexedDB. The database opens on first use and every call waits for it. */
+let earlyStore: UseStore | undefined;
+
+/**
+ * Begins opening the browser's database before the framework starts
+ * (main.ts), so the start-up's first reads do not wait for it.
+ */
+export function openBrowserStoreEarly(): void {
+  if (typeof indexedDB !== 'undefined') earlyStore ??= createStore('velkano', 'keyvalue');
+}
+
+/** Browser: IndexedDB. The database opens on first use (or before start) and every call waits for it. */
 export class IdbKeyValueStore implements KeyValueStore {
   private store?: UseStore;
 
   private db(): UseStore {
-    return (this.store ??= createStore('velkano', 'keyvalue'));
+    return (this.store ??= earlyStore ?? createStore('velkano', 'keyvalue'));
   }
 
   get(key: string): Promise<unknown> {

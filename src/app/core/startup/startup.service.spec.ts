@@ -5,7 +5,7 @@ import 'dayjs/locale/fr';
 import { UnreadsService } from '../state/unreads.service';
 import { SessionService } from '../state/session.service';
 import { PERIODIC_CHECKIN_MS } from './later-checkins.service';
-import { retryInterval } from './startup.service';
+import { CONSTS_URL, retryInterval } from './startup.service';
 import { CONSTS, PUBLIC_KEY, SITE, boot, checkinReply, deferred, setupStartup, type Harness } from './testing';
 
 const SITE_TWO = 'https://two.example';
@@ -99,6 +99,71 @@ describe('start-up sequence', () => {
       expect(h.logged('api:consts:error')).toHaveLength(1);
       expect(h.steps._url.date).toBeNull();
       expect(h.checkins()).toEqual([]);
+    });
+  });
+
+  describe('how soon the initial check-in goes out', () => {
+    it('on the second pass when the consts come during the first, also with a store that takes 40 ms a read', async () => {
+      h = setupStartup();
+      h.store.readDelayMs = 40;
+      h.startup.start();
+      await vi.advanceTimersByTimeAsync(10);
+      h.answerConsts();
+      await vi.advanceTimersByTimeAsync(retryInterval - 10);
+      expect(h.steps._session_id.date).not.toBeNull();
+      expect(h.steps._client.date).not.toBeNull();
+      expect(h.checkins()).toEqual([]);
+      // The second pass finds everything recorded; the check-in reads its caches (one read) and goes out.
+      await vi.advanceTimersByTimeAsync(40);
+      expect(h.checkins()).toHaveLength(1);
+    });
+
+    it('takes the consts fetched before the framework started in the first pass, without asking again', async () => {
+      h = setupStartup({ earlyConsts: { promise: Promise.resolve(CONSTS), settled: true, value: CONSTS } });
+      h.startup.start();
+      expect(h.steps._consts.consts).toEqual(CONSTS);
+      h.http.expectNone(CONSTS_URL);
+      await vi.advanceTimersByTimeAsync(retryInterval);
+      expect(h.checkins()).toHaveLength(1);
+      expect(h.checkins()[0].input['client'].version_code).toBe(CONSTS.version_code);
+    });
+
+    it('waits for an early fetch still under way, and fetches again when it fails', async () => {
+      const pending = deferred<unknown>();
+      h = setupStartup({ earlyConsts: { promise: pending.promise, settled: false } });
+      h.startup.start();
+      h.http.expectNone(CONSTS_URL);
+      pending.reject(new Error('offline'));
+      await vi.advanceTimersByTimeAsync(0);
+      h.answerConsts();
+      await vi.advanceTimersByTimeAsync(2 * retryInterval);
+      expect(h.checkins()).toHaveLength(1);
+    });
+
+    it('fetches again when the early fetch had failed, and the early consts serve only the first sequence', async () => {
+      h = setupStartup({ earlyConsts: { promise: Promise.reject(new Error('gone')).catch(() => undefined), settled: true, failure: new Error('gone') } });
+      await boot(h);
+      h.startup.start();
+      h.answerConsts({ ...CONSTS, version_code: 999 });
+      await vi.advanceTimersByTimeAsync(2 * retryInterval);
+      expect(h.steps._consts.consts).toMatchObject({ version_code: 999 });
+    });
+
+    it('begins reading the ids and parsing the browser at once, and records them only after their prerequisites', async () => {
+      h = setupStartup();
+      const describe = vi.spyOn(h.userAgent, 'describe');
+      h.startup.start();
+      expect(describe).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(3 * retryInterval);
+      // No consts yet: nothing that needs them is recorded, however long it waits.
+      expect(h.steps._session_id.date).toBeNull();
+      expect(h.steps._client.date).toBeNull();
+      expect(h.steps._url.date).toBeNull();
+      expect(h.store.read('dating/sessionid')).toMatch(/^[0-9a-f]{32}$/);
+      h.answerConsts();
+      await vi.advanceTimersByTimeAsync(retryInterval);
+      expect(h.steps._session_id.session_id).toBe(h.store.read('dating/sessionid'));
+      expect(describe).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -8,11 +8,12 @@ import { NetworkStatusService } from '../state/network-status.service';
 import { DEVICE_ID } from '../platform/device-id';
 import { NETWORK, type NetworkStatus } from '../platform/network';
 import { RUNTIME } from '../platform/runtime';
-import { USER_AGENT } from '../platform/user-agent';
+import { USER_AGENT, type UserAgentDescription } from '../platform/user-agent';
 import { StepRecordsService, type Consts, type StepRecord } from '../state/step-records.service';
 import { DEVICE_SCOPE, StorageService } from '../state/storage.service';
 import { TransportService } from '../api/transport.service';
 import { CheckinService } from './checkin.service';
+import { CONSTS_URL, EARLY_CONSTS, type EarlyConsts } from './early-consts';
 import { buildClientRecord, platformNames } from './client-record';
 import { newSessionId, newUuid } from './ids';
 import { LaterCheckinsService } from './later-checkins.service';
@@ -23,7 +24,7 @@ import { StepWriterService } from './step-writer.service';
 /** How long a step that waits for another's value waits before it looks again. */
 export const retryInterval = 250;
 
-export const CONSTS_URL = './assets/consts.json';
+export { CONSTS_URL } from './early-consts';
 
 const recorded = (...records: StepRecord[]): boolean => records.every((record) => record.date !== null);
 
@@ -53,9 +54,20 @@ export class StartupService {
   private readonly userAgent = inject(USER_AGENT);
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
+  private readonly earlyConsts = inject(EARLY_CONSTS);
 
   /** Counts start-up sequences; work left over from an earlier one stops where it stands. */
   private run = 0;
+  /**
+   * Work that needs no other step's value, begun at the first pass of a
+   * sequence; each step still records only once its prerequisites are in, so
+   * a later pass finds the result waiting instead of starting it then.
+   */
+  private begun: {
+    url: Promise<unknown>;
+    sessionId: Promise<string>;
+    agent: Promise<UserAgentDescription>;
+  } | null = null;
   private readonly retries = new Set<ReturnType<typeof setTimeout>>();
   private networkListening = false;
 
@@ -69,7 +81,14 @@ export class StartupService {
     for (const timer of this.retries) clearTimeout(timer);
     this.retries.clear();
     this.later.beginSequence();
-    void this.stepConsts(run);
+    this.begun = {
+      url: this.storage.storageGet(DEVICE_SCOPE, 'url'),
+      sessionId: this.readOrMakeSessionId(),
+      agent: this.userAgent.describe(),
+    };
+    // Failures are logged by the step that takes the value.
+    for (const work of Object.values(this.begun)) work.catch(() => undefined);
+    this.stepConsts(run);
     this.stepURL(run);
     void this.stepCrypt(run);
     void this.stepLanguage(run);
@@ -97,23 +116,41 @@ export class StartupService {
     this.retries.add(timer);
   }
 
-  private async stepConsts(run: number): Promise<void> {
+  /** With the constants fetched before the framework started, they are recorded in this very pass. */
+  private stepConsts(run: number): void {
     this.writer.resetConsts();
+    const early = this.earlyConsts();
+    if (early?.settled && early.failure === undefined) return this.keepConsts(run, early.value);
+    void this.fetchConsts(run, early?.settled ? null : early);
+  }
+
+  /** The early fetch while it runs (tried once more if it fails), else a fetch of its own. */
+  private async fetchConsts(run: number, early: EarlyConsts | null): Promise<void> {
+    const fetchNow = () => firstValueFrom(this.http.get<unknown>(CONSTS_URL));
     try {
-      const consts = await firstValueFrom(this.http.get<unknown>(CONSTS_URL));
-      if (consts === null || typeof consts !== 'object' || Array.isArray(consts)) {
-        throw new Error(`${CONSTS_URL} does not hold a record of constants`);
-      }
-      if (run === this.run) this.writer.setConsts(consts as Consts);
+      this.keepConsts(run, await (early ? early.promise.catch(fetchNow) : fetchNow()));
     } catch (failure) {
-      if (run === this.run) this.log.console_log('api:consts:error', failure);
+      this.constsFailed(run, failure);
     }
+  }
+
+  private keepConsts(run: number, consts: unknown): void {
+    if (run !== this.run) return;
+    if (consts === null || typeof consts !== 'object' || Array.isArray(consts)) {
+      this.constsFailed(run, new Error(`${CONSTS_URL} does not hold a record of constants`));
+      return;
+    }
+    this.writer.setConsts(consts as Consts);
+  }
+
+  private constsFailed(run: number, failure: unknown): void {
+    if (run === this.run) this.log.console_log('api:consts:error', failure);
   }
 
   private stepURL(run: number): void {
     this.writer.resetURL();
     if (!recorded(this.steps._consts)) return this.retry(run, () => this.stepURL(run));
-    this.storage.storageGet(DEVICE_SCOPE, 'url').then(
+    this.begun!.url.then(
       (url) => {
         if (run === this.run) this.writer.setURL(storedText(url));
       },
@@ -192,7 +229,7 @@ export class StartupService {
     this.writer.resetClient();
     if (!recorded(this.steps._consts, this.steps._uuid)) return this.retry(run, () => this.stepClient(run));
     const native = this.runtime.isNative();
-    this.userAgent.describe().then(
+    this.begun!.agent.then(
       (agent) => {
         if (run !== this.run) return;
         this.writer.setClient(
@@ -217,14 +254,7 @@ export class StartupService {
   private stepSessionID(run: number): void {
     this.writer.resetSessionID();
     if (!recorded(this.steps._consts, this.steps._url)) return this.retry(run, () => this.stepSessionID(run));
-    (async () => {
-      let sessionId = storedText(await this.storage.storageGet(DEVICE_SCOPE, 'sessionid'));
-      if (sessionId === null) {
-        sessionId = newSessionId();
-        await this.storage.storageSet(DEVICE_SCOPE, 'sessionid', sessionId);
-      }
-      return sessionId;
-    })().then(
+    this.begun!.sessionId.then(
       (sessionId) => {
         if (run === this.run) this.writer.setSessionID(sessionId);
       },
@@ -232,6 +262,16 @@ export class StartupService {
         if (run === this.run) this.log.console_log('api:session_id:error', failure);
       },
     );
+  }
+
+  /** The stored session id, or a new one stored for the next start. */
+  private async readOrMakeSessionId(): Promise<string> {
+    let sessionId = storedText(await this.storage.storageGet(DEVICE_SCOPE, 'sessionid'));
+    if (sessionId === null) {
+      sessionId = newSessionId();
+      await this.storage.storageSet(DEVICE_SCOPE, 'sessionid', sessionId);
+    }
+    return sessionId;
   }
 
   private stepPush(run: number): void {

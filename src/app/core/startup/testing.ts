@@ -18,6 +18,7 @@ import { StepRecordsService } from '../state/step-records.service';
 import { SEED_CONSTS, deferred, setupCore, type Deferred } from '../testing';
 import { TransportService } from '../api/transport.service';
 import { CONSTS_URL, StartupService } from './startup.service';
+import { EARLY_CONSTS, type EarlyConsts } from './early-consts';
 
 export { SITE, deferred, type Deferred } from '../testing';
 export const PUBLIC_KEY = 'MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEAfake';
@@ -32,6 +33,8 @@ export interface SentRequest {
 /** A memory store whose reads of some keys wait until the test opens them. */
 export class GatedStore extends MemoryKeyValueStore {
   private readonly gates = new Map<string, Deferred<void>>();
+  /** How long each read takes, as a browser's IndexedDB may. */
+  readDelayMs = 0;
 
   hold(key: string): void {
     this.gates.set(key, deferred<void>());
@@ -43,6 +46,7 @@ export class GatedStore extends MemoryKeyValueStore {
   }
 
   override async get(key: string): Promise<unknown> {
+    if (this.readDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.readDelayMs));
     await this.gates.get(key)?.promise;
     return super.get(key);
   }
@@ -100,7 +104,7 @@ export interface Harness {
  * behaves as the real one towards its caller: it writes the session id into
  * the request and runs the session keeper before it resolves.
  */
-export function setupStartup(options: { native?: boolean; platforms?: string[] } = {}): Harness {
+export function setupStartup(options: { native?: boolean; platforms?: string[]; earlyConsts?: EarlyConsts } = {}): Harness {
   setupCore();
   const store = new GatedStore();
   const sent: SentRequest[] = [];
@@ -121,6 +125,7 @@ export function setupStartup(options: { native?: boolean; platforms?: string[] }
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: TransportService, useValue: { apiQuery: harness.apiQuery, onReply: () => () => {} } },
       { provide: CryptService, useValue: harness.crypt },
+      ...(options.earlyConsts ? [{ provide: EARLY_CONSTS, useValue: takeOnce(options.earlyConsts) }] : []),
     ],
   });
   harness.runtime = TestBed.inject(RUNTIME) as FakeRuntime;
@@ -146,6 +151,15 @@ export function setupStartup(options: { native?: boolean; platforms?: string[] }
   harness.checkins = () => sent.filter((request) => request.input['method'] === 'checkin');
   harness.logged = (message) => harness.log._logs.filter((entry) => entry.message === message).map((entry) => entry.data);
   return harness;
+}
+
+function takeOnce<T>(value: T): () => T | null {
+  let left: T | null = value;
+  return () => {
+    const taken = left;
+    left = null;
+    return taken;
+  };
 }
 
 /** Starts, answers the consts and lets the steps run until the initial check-in has been kept. */

@@ -15,6 +15,7 @@ import { ApiService } from '../../core/api.service';
 import { ToolsService } from '../../core/display/tools.service';
 import { EventsService } from '../../core/events.service';
 import { DEVICE_SCOPE } from '../../core/state/storage.service';
+import { CredentialLinksService } from '../../core/ui/credential-links';
 import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
@@ -55,6 +56,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export class SitesPage {
   protected readonly api = inject(ApiService);
   private readonly tls = inject(ToolsService);
+  private readonly credentialLinks = inject(CredentialLinksService);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
 
@@ -195,7 +197,7 @@ export class SitesPage {
   openFaq(): void {
     const token = text(this.api.getUser()['auth_token']);
     const sid = this.api.getSessionID();
-    const path = token !== '' && sid ? `faqs?authcode=${encodeURIComponent(token)}&sid=${encodeURIComponent(sid)}` : 'faqs';
+    const path = token !== '' && sid ? this.credentialLinks.path('faqs') : 'faqs';
     void this.api.openLinkWithTarget(path, '_system', 'source_www');
   }
 

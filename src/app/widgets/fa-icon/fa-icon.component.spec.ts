@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FaIconComponent, ICON_ALIASES, ICON_STYLESHEET_ID, faClasses } from './fa-icon.component';
+import { FaIconComponent, ICON_ALIASES, ICON_STYLESHEET_ID, ICON_SUBSET_STYLESHEET_ID, faClasses, inIconSubset } from './fa-icon.component';
 import { FREE_REGULAR } from './free-regular';
 
 @Component({
@@ -55,10 +55,34 @@ describe('icon font names', () => {
     expect(FREE_REGULAR.has('star')).toBe(true);
     expect(FREE_REGULAR.has('lock-open')).toBe(false);
   });
+
+  // A stale subset would leave an icon blank until the whole set arrives (npx tsx scripts/icon-subset.ts).
+  it('the icon subset draws every alias in each style a name can give it', () => {
+    for (const from of Object.keys(ICON_ALIASES)) {
+      for (const name of [`fa-${from}`, `fas fa-${from}`, `fal fa-${from}`, `far fa-${from}`]) {
+        expect(inIconSubset(faClasses(name)), `${name} -> ${faClasses(name)}`).toBe(true);
+      }
+    }
+  });
+
+  it.each([
+    ['fa-circle-xmark', true],
+    ['fa-sync-alt fa-fw', true],
+    ['fa-solid fa-bars text-primary', true],
+    ['fa-apple', true],
+    ['fa-regular fa-circle-xmark', false],
+    ['fa-solid fa-dragon', false],
+    ['', false],
+  ])('%j is in the icon subset: %s', (name, drawn) => {
+    expect(inIconSubset(faClasses(name))).toBe(drawn);
+  });
 });
 
 describe('app-fa-icon', () => {
-  beforeEach(() => document.getElementById(ICON_STYLESHEET_ID)?.remove());
+  beforeEach(() => {
+    document.getElementById(ICON_STYLESHEET_ID)?.remove();
+    document.getElementById(ICON_SUBSET_STYLESHEET_ID)?.remove();
+  });
 
   it('draws the classes, follows its input, and is decorative unless labelled', () => {
     const fixture = TestBed.createComponent(TestIcons);
@@ -75,10 +99,29 @@ describe('app-fa-icon', () => {
     expect(fixture.nativeElement.querySelectorAll('i').length).toBe(1);
   });
 
-  it('adds the icon stylesheet to the document once, on the first icon', () => {
+  it('draws the icons of the subset with its own stylesheet, added once, without loading the icon font', () => {
+    for (let i = 0; i < 2; i++) {
+      const fixture = TestBed.createComponent(TestIcons);
+      fixture.componentInstance.name.set('fa-circle-xmark');
+      fixture.detectChanges();
+    }
     expect(document.getElementById(ICON_STYLESHEET_ID)).toBeNull();
-    TestBed.createComponent(TestIcons).detectChanges();
-    TestBed.createComponent(TestIcons).detectChanges();
+    const links = document.querySelectorAll(`link#${ICON_SUBSET_STYLESHEET_ID}`);
+    expect(links.length).toBe(1);
+    expect(links[0].getAttribute('href')).toBe('icon-subset.css');
+  });
+
+  it('loads the whole icon set once, at the first icon the subset does not draw', () => {
+    const first = TestBed.createComponent(TestIcons);
+    first.componentInstance.name.set('fa-circle-xmark');
+    first.detectChanges();
+    expect(document.getElementById(ICON_STYLESHEET_ID)).toBeNull();
+    // A configuration may name any free icon.
+    first.componentInstance.name.set('fas fa-dragon');
+    first.detectChanges();
+    const second = TestBed.createComponent(TestIcons);
+    second.componentInstance.name.set('fa-kiwi-bird');
+    second.detectChanges();
     const links = document.querySelectorAll(`link#${ICON_STYLESHEET_ID}`);
     expect(links.length).toBe(1);
     expect(links[0].getAttribute('href')).toBe('fontawesome.css');

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, InjectionToken, computed, effect, inject, input } from '@angular/core';
 import { FREE_REGULAR } from './free-regular';
+import { ICON_SUBSET } from './icon-subset';
 
 /**
  * The one alias table: icons that configurations and pages name but that only
@@ -91,19 +92,48 @@ function styleClass(style: Style | null, icon: string): string {
   return 'fa-solid';
 }
 
-export const ICON_STYLESHEET_ID = 'fa-icons-css';
-/** The icon font's stylesheet, built apart from the start-up styles (angular.json, bundle "fontawesome"). */
-export const ICON_STYLESHEET_HREF = 'fontawesome.css';
+/** Whether the icon subset draws the icon of `classes` (as `faClasses` gives them) without the font. */
+export function inIconSubset(classes: string): boolean {
+  const [style, icon] = classes.split(' ');
+  return ICON_SUBSET.has(`${style?.slice(3)}:${icon?.slice(3)}`);
+}
 
-/** Adds the icon font's stylesheet to the document once, on the first icon drawn. */
-export function ensureIconStylesheet(doc: Document): void {
-  if (doc.getElementById(ICON_STYLESHEET_ID)) return;
+export const ICON_STYLESHEET_ID = 'fa-icons-css';
+/**
+ * The whole icon set's stylesheet, built apart from the global styles
+ * (angular.json, bundle "fontawesome"): loaded after the first screen, or at
+ * once for an icon outside the subset.
+ */
+export const ICON_STYLESHEET_HREF = 'fontawesome.css';
+export const ICON_SUBSET_STYLESHEET_ID = 'fa-icon-subset-css';
+/** The app's own icons without the font (bundle "icon-subset", preloaded by index.html). */
+export const ICON_SUBSET_STYLESHEET_HREF = 'icon-subset.css';
+
+function addStylesheetOnce(doc: Document, id: string, href: string): void {
+  if (doc.getElementById(id)) return;
   const link = doc.createElement('link');
-  link.id = ICON_STYLESHEET_ID;
+  link.id = id;
   link.rel = 'stylesheet';
-  link.href = ICON_STYLESHEET_HREF;
+  link.href = href;
   doc.head.appendChild(link);
 }
+
+/** Adds the whole icon set's stylesheet to the document once. */
+export function ensureIconStylesheet(doc: Document): void {
+  addStylesheetOnce(doc, ICON_STYLESHEET_ID, ICON_STYLESHEET_HREF);
+}
+
+/**
+ * Loads the whole icon set for an icon outside the start-up subset: at once
+ * unless the app provides otherwise (it waits for the first screen).
+ */
+export const LOAD_WHOLE_ICON_SET = new InjectionToken<() => void>('load the whole icon set', {
+  providedIn: 'root',
+  factory: () => {
+    const doc = inject(DOCUMENT);
+    return () => ensureIconStylesheet(doc);
+  },
+});
 
 /**
  * An icon of the icon font by its configuration name (`faicon` fields, menu
@@ -123,6 +153,13 @@ export class FaIconComponent {
   protected readonly classes = computed(() => faClasses(this.name()));
 
   constructor() {
-    ensureIconStylesheet(inject(DOCUMENT));
+    const doc = inject(DOCUMENT);
+    addStylesheetOnce(doc, ICON_SUBSET_STYLESHEET_ID, ICON_SUBSET_STYLESHEET_HREF);
+    const loadWholeSet = inject(LOAD_WHOLE_ICON_SET);
+    // Icons of the subset need no font; any other (a configuration's) needs the whole set.
+    effect(() => {
+      const classes = this.classes();
+      if (classes && !inIconSubset(classes)) loadWholeSet();
+    });
   }
 }

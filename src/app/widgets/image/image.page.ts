@@ -16,10 +16,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { ToolsService, type StoredFile } from '../../core/display/tools.service';
+import { CredentialLinksService } from '../../core/ui/credential-links';
 import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
-import { isOutsideAddress } from '../../shell/in-app-path';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
 import { NO_IMAGE, showPlaceholderOnError } from '../picture-fallback';
 import { readViewerRecord } from './viewer-record';
@@ -64,6 +64,7 @@ interface SliderElement extends HTMLElement {
 })
 export class ImagePage {
   protected readonly api = inject(ApiService);
+  private readonly credentialLinks = inject(CredentialLinksService);
   private readonly tls = inject(ToolsService);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
@@ -170,19 +171,10 @@ export class ImagePage {
 
   /** The member's token and session go only to the site's own web address, each value encoded. */
   async openReportPage(file: StoredFile): Promise<void> {
-    if (!isOutsideAddress(this.api.configTree('site', 'url'))) {
-      this.api.showRefusal(null);
-      return;
-    }
-    const query = [
-      ['authcode', this.api.getUser()['auth_token']],
-      ['sid', this.api.getSessionID()],
+    await this.credentialLinks.open('abuse', [
       ['user_id', this.user_id()],
       ['image_uid', file?._id],
-    ]
-      .map(([key, value]) => `${key}=${encodeURIComponent(value == null ? '' : String(value))}`)
-      .join('&');
-    await this.api.openLinkWithTarget(`abuse?${query}`, '_system', 'source_www');
+    ]);
   }
 
   private buildSlider(): void {

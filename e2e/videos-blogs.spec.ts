@@ -1,0 +1,147 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, openSignedIn, test } from './fixtures';
+
+// Fixture members of site "a": Alice has adult mode on, Bruno off.
+const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
+const BRUNO = { email: 'bruno@example.com', password: 'bruno-secret-2' };
+
+const tiles = (page: Page) => page.locator('app-videos .tile.video');
+const tileIds = (page: Page) => tiles(page).evaluateAll((list) => list.map((t) => t.getAttribute('data-video-id')));
+const toast = (page: Page) => page.locator('ion-toast');
+// A click without scrolling: scrolled down to the button, the infinite scroll would load the page first.
+const tapMore = (page: Page, selector: string) => page.locator(selector).dispatchEvent('click');
+const isPhone = (page: Page) => (page.viewportSize()?.width ?? 0) < 992;
+
+/** Outside pages answered here: the test sees where a link led without leaving the machine. */
+async function answerOutside(context: BrowserContext): Promise<void> {
+  await context.route(/^https:\/\/(videos|blog)\.example\.com\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+  );
+}
+
+/** Another page of the app, by the tab bar on phones and the side menu beside the pages on desktop. */
+async function leaveForMessages(page: Page): Promise<void> {
+  if (isPhone(page)) await page.locator('app-tabs .tab-bar .tab-button[data-tab="threads"]').click();
+  else await page.locator('ion-menu.side-menu .side-entry', { hasText: 'Messages' }).click();
+  await expect(page).toHaveURL(/\/threads/);
+}
+
+test.describe('videos grid', () => {
+  test('adult mode off shows the gate; switching it on loads the first page; "more" adds the next, a repeated video once', async ({ page, standin }) => {
+    await openSignedIn(page, standin, BRUNO, '/tabs/videos');
+    await expect(page.locator('app-videos .gate h2')).toHaveText('This content is for members with adult mode on');
+    expect(await standin.requests('video_search')).toEqual([]);
+
+    await page.locator('app-videos .gate .activate').click();
+    await expect(tiles(page)).toHaveCount(24);
+    const [update] = await standin.requests('update');
+    expect(update!.body['fields']).toEqual({ xxx: 1 });
+    const [first] = await standin.requests('video_search');
+    expect(first!.body).toMatchObject({ view: 'default', page: 0, limit: 24, filters: null });
+    await expect(page.locator('app-videos .standard-header .title')).toHaveText(/Vid[eé]os/);
+
+    await tapMore(page, 'app-videos .more-button');
+    await expect(tiles(page)).toHaveCount(47);
+    const ids = await tileIds(page);
+    expect(new Set(ids).size).toBe(47);
+    // The repeated one moved to where the second page put it.
+    expect(ids.indexOf('vid006')).toBe(23);
+    const sent = await standin.requests('video_search');
+    expect(sent.map((r) => r.body['page'])).toEqual([0, 1]);
+  });
+
+  test('a return shows the cached grid without a request; a video opens outside the app', async ({ page, standin, context }) => {
+    await answerOutside(context);
+    await openSignedIn(page, standin, ALICE, '/tabs/videos');
+    await expect(tiles(page)).toHaveCount(24);
+    await expect(tiles(page).first().locator('img')).toHaveAttribute('loading', 'lazy');
+    await leaveForMessages(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/videos/);
+    await expect(tiles(page)).toHaveCount(24);
+    expect(await standin.requests('video_search')).toHaveLength(1);
+
+    const opened = context.waitForEvent('page');
+    await tiles(page).first().click();
+    const popup = await opened;
+    expect(popup.url()).toBe('https://videos.example.com/watch/001');
+    await popup.close();
+  });
+
+  test('on phones the banner strip opens the popups chain; on desktop there is no strip', async ({ page, standin }) => {
+    await openSignedIn(page, standin, ALICE, '/videos');
+    await expect(tiles(page)).toHaveCount(24);
+    const strip = page.locator('app-videos .banner-strip');
+    if (!isPhone(page)) {
+      await expect(strip).toHaveCount(0);
+      await expect(page.locator('app-videos .scroll-buttons .scroll-down')).toBeVisible();
+      return;
+    }
+    await expect(page.locator('app-videos .back-header')).toBeVisible();
+    await expect(strip.locator('img')).toHaveAttribute('src', /\/img\/banners\/desktop-3\.png$/);
+    await strip.click();
+    await expect(page.locator('app-popups-chain')).toBeVisible();
+    await expect(page.locator('app-popups-chain')).toContainText('Two weeks free');
+  });
+
+  test('an error code or an unreadable reply gives its message and keeps the cached grid', async ({ page, standin }) => {
+    await openSignedIn(page, standin, ALICE, '/tabs/videos');
+    await expect(tiles(page)).toHaveCount(24);
+    let answer = JSON.stringify({ error: 1, errcode: 'busy', errmsg: 'The videos are busy, try again.' });
+    await page.route('**/api2.php', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      if (body.method !== 'video_search') return route.fallback();
+      await route.fulfill({ status: 200, contentType: 'application/json', body: answer });
+    });
+    await tapMore(page, 'app-videos .more-button');
+    await expect(toast(page).filter({ hasText: 'The videos are busy, try again.' })).toHaveCount(1);
+    await expect(tiles(page)).toHaveCount(24);
+
+    answer = 'this is not JSON';
+    await tapMore(page, 'app-videos .more-button');
+    await expect(toast(page).filter({ hasText: 'Something went wrong, please try again later.' })).toHaveCount(1);
+    await expect(tiles(page)).toHaveCount(24);
+  });
+});
+
+test.describe('blog', () => {
+  test('the list pages with "more"; an article by its route renders its HTML, runs no script; the visit button', async ({ page, standin, context }) => {
+    await answerOutside(context);
+    await openSignedIn(page, standin, ALICE, '/blogs');
+    const cells = page.locator('app-blogs .cell');
+    await expect(cells).toHaveCount(6);
+    await expect(cells.first().locator('.name b')).toHaveText('party');
+    const columns = await page.locator('app-blogs .grid').evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+    expect(columns).toBe(isPhone(page) ? 1 : 3);
+    await tapMore(page, 'app-blogs .more-button');
+    await expect(cells).toHaveCount(12);
+    await tapMore(page, 'app-blogs .more-button');
+    await expect(cells).toHaveCount(14);
+    await expect(page.locator('app-blogs .more-button')).toHaveCount(0);
+    expect((await standin.requests('blog_listing')).map((r) => r.body['page'])).toEqual([0, 1, 2]);
+
+    await cells.first().click();
+    await expect(page).toHaveURL(/\/blogs\/blog01$/);
+    const article = page.locator('app-blog article');
+    await expect(article.locator('h1.name')).toHaveText('Summer party – Zoë’s café');
+    await expect(article.locator('.text strong')).toHaveText('Zoë’s');
+    await expect(article.locator('.text script')).toHaveCount(0);
+    await article.locator('.text .hover').hover().catch(() => undefined);
+    expect(await page.evaluate(() => [(window as any).__blogScript, (window as any).__blogHandler])).toEqual([undefined, undefined]);
+    const [load] = await standin.requests('blog_load');
+    expect(load!.body['blog_id']).toBe('blog01');
+
+    const opened = context.waitForEvent('page');
+    await article.locator('.visit').click();
+    const popup = await opened;
+    expect(popup.url()).toBe('https://blog.example.com/summer');
+    await popup.close();
+  });
+
+  test('an article with an unsafe link or none shows no visit button', async ({ page, standin }) => {
+    await openSignedIn(page, standin, ALICE, '/blogs/blog02');
+    await expect(page.locator('app-blog article h1.name')).toHaveText('Article 2');
+    await expect(page.locator('app-blog .visit')).toHaveCount(0);
+    await expect(page.locator('app-blog img.picture')).toHaveAttribute('src', /custom-groups\.jpg$/);
+  });
+});

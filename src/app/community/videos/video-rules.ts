@@ -1,0 +1,39 @@
+// The display rules of the videos grid, apart from the page so each reads as a table.
+import { isOutsideAddress } from '../../shell/in-app-path';
+
+export interface VideoItem {
+  video_id: unknown;
+  url?: unknown;
+  image?: unknown;
+  [key: string]: unknown;
+}
+
+export interface VideosExtra {
+  header?: { title?: unknown } | null;
+  banner?: Record<string, any> | null;
+}
+
+/** Which headers show: the back header outside the tabs on small screens; the menu header inside the tabs, or on large screens. */
+export function videosHeaders(insideTabs: boolean, large: boolean, menuOld: unknown): { back: boolean; standard: boolean; classic: boolean } {
+  const shown = insideTabs || large;
+  return { back: !insideTabs && !large, standard: shown && menuOld != 1, classic: shown && menuOld == 1 };
+}
+
+/** Two columns, or on the wide-grid theme three from "md" and four from "xl". */
+export function videoColumns(siteType: unknown, md: boolean, xl: boolean): number {
+  if (siteType !== 'custom-vesk') return 2;
+  return xl ? 4 : md ? 3 : 2;
+}
+
+/**
+ * A video's link is opened only as a web address or as a path under the site
+ * base URL; "javascript:", "data:" and the like, and "//host" forms, never.
+ */
+export function videoLink(url: unknown): string | null {
+  if (isOutsideAddress(url)) return url;
+  if (typeof url !== 'string' || url === '') return null;
+  if (/[\s\u0000-\u001f\u007f\\]/.test(url)) return null;
+  // A scheme, a leading slash, or a text that the link helper would take as a full address.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('/') || url.startsWith('http')) return null;
+  return url;
+}

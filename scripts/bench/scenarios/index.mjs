@@ -1,7 +1,8 @@
 // The bench's scenarios, one file each; a later view adds its own file here
 // (gallery, conversation, group wall). A scenario is { name, title, run(ctx) }
 // and `run` resolves to { key: { label, unit, value, budget? } }.
+import conversation from './conversation.mjs';
 import firstScreen from './first-screen.mjs';
 import videos from './videos.mjs';
 
-export const SCENARIOS = [firstScreen, videos];
+export const SCENARIOS = [firstScreen, videos, conversation];

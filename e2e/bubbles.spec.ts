@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { XSS_PAYLOADS } from '../src/app/core/ui/pipes/xss-payloads';
 import { expect, openSignedIn, test } from './fixtures';
 
 // Alice and Emma's conversation of the stand-in's fixture holds one message of
@@ -164,5 +165,37 @@ test.describe('message bubbles', () => {
     await page.locator('app-messages .group-card').first().click();
     if (isDesktop()) await expect(page.locator('ion-modal app-group')).toHaveCount(1);
     else await expect(page).toHaveURL(/\/group\/64f0e0000000000000000001$/);
+  });
+
+  test('a table of script payloads through text, quote, translation and shout runs nothing and reaches no outside server', async ({ page, standin }) => {
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).hostname.endsWith('tracker.example')) outside.push(request.url());
+    });
+    await page.route('**/api2.php', async (route) => {
+      if (!(route.request().postData() ?? '').includes('"method":"message_search"')) return route.fallback();
+      const reply = await (await route.fetch()).json();
+      reply.messages = {
+        items: XSS_PAYLOADS.map((payload, i) => ({
+          msg_id: i + 1, user_id: EMMA, sent_ut: 1_700_000_000 + i, text: payload, i18n: payload,
+          replyto: 1, replyto_data: { user_id: EMMA, text: payload }, shout: 1, shout_data: { _id: 's', text: payload },
+        })),
+        total: XSS_PAYLOADS.length,
+        has_more: 0,
+      };
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
+    });
+    await page.route('https://tracker.example/**', (route) => route.abort());
+    await openSignedIn(page, standin, ALICE, `/messages/${EMMA}`);
+    await expect(bubbles(page)).toHaveCount(XSS_PAYLOADS.length);
+    const found = await page.locator('app-messages .items').evaluate((root) => ({
+      handlers: [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on|^style$|^srcset$/.test(a.name)).map((a) => `${el.tagName} ${a.name}`)),
+      loaders: [...root.querySelectorAll('img, iframe, script, object, embed, video, audio, source, link, style, svg, math, base, meta, form, input')].map((el) => el.tagName),
+      hrefs: [...root.querySelectorAll('a[href]')].map((a) => a.getAttribute('href')).filter((href) => !/^(https?:|mailto:|tel:)/.test(href ?? '')),
+    }));
+    expect(found).toEqual({ handlers: [], loaders: [], hrefs: [] });
+    for (const link of await page.locator('app-messages .items a:not(.phone):not([href])').all()) await link.click({ force: true, noWaitAfter: true }).catch(() => {});
+    expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();
+    expect(outside).toEqual([]);
   });
 });

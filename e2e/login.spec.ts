@@ -43,7 +43,7 @@ test.describe('entry page and login', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await expect(emailField(page)).toBeVisible();
-    await expect(page.locator('app-home .stats')).toHaveText(/7 members,\s+3 online/);
+    await expect(page.locator('app-home .stats')).toHaveText(/9 members,\s+3 online/);
     await expect(page.locator('app-home .version')).toHaveText(/^Velkano \S+ PWA$/);
     expect((await standin.requests()).map((r) => r.method)).toEqual(['checkin', 'home']);
   });

@@ -1,5 +1,6 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
+import { swipeLeft } from './gestures';
 
 // The conversation page opens the member picker ("send profiles") and the
 // photo viewer (its pictures button: bruno's pictures of his conversation
@@ -19,29 +20,6 @@ const isPhone = (info: TestInfo) => info.project.name === 'phone';
 async function openConversation(page: Page, standin: Parameters<typeof openSignedIn>[1]): Promise<void> {
   await openSignedIn(page, standin, ALICE, `/messages/${BRUNO_ID}`);
   await expect(page.locator('app-messages .item').first()).toBeVisible();
-}
-
-/** A finger on a phone, the mouse on a desktop, from the right part of the element to its left part. */
-async function swipeLeft(page: Page, target: Locator, touch: boolean): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const xs = [0.8, 0.7, 0.6, 0.5, 0.4, 0.3, 0.2].map((f) => box.x + box.width * f);
-  if (!touch) {
-    await page.mouse.move(xs[0]!, y);
-    await page.mouse.down();
-    for (const x of xs.slice(1)) await page.mouse.move(x, y);
-    await page.mouse.up();
-    return;
-  }
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0]!, y }] });
-  for (const x of xs.slice(1)) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    // A finger takes a frame between moves; the slider reads its speed from them.
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Whether any of these scripts carries the slider library. */

@@ -116,7 +116,7 @@ test.describe('profile page', () => {
 
   test('a note is saved and shown, and reopening the dialog shows it', async ({ page, standin }) => {
     await openChloe(page, standin);
-    await profile(page).locator('ion-button.notes').click();
+    await profile(page).locator('app-profile-relation button.notes').click();
     const dialog = page.locator('ion-alert');
     await dialog.locator('textarea').fill('Met at the climbing wall');
     await dialog.locator('input').fill('+33 6 12 34 56 78');
@@ -126,7 +126,7 @@ test.describe('profile page', () => {
     expect(sent!.body['notes']).toEqual({ text: 'Met at the climbing wall', phone: '+33 6 12 34 56 78' });
 
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await profile(page).locator('ion-button.notes').click();
+    await profile(page).locator('app-profile-relation button.notes').click();
     await expect(page.locator('ion-alert textarea')).toHaveValue('Met at the climbing wall');
   });
 

@@ -14,8 +14,9 @@ test.describe('start-up and the initial check-in', () => {
     expect(body).toMatchObject({
       method: 'checkin',
       init: 1,
-      authcode: 'AC-123',
-      code: 'C-456',
+      // Sent, and masked in the stand-in's log like passwords.
+      authcode: '***',
+      code: '***',
       push: { method: null, package: null, id: null },
       geo: { lat: 0, lng: 0, valid: false },
       popchains: 1,

@@ -1,13 +1,18 @@
 // Builds the app with the build settings: the generated settings module, then
-// `url_base` written into the built consts file.
+// `url_base` written into the built consts file and the content policy of the
+// sites into the built index.html.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { contentPolicy, inlineHandlers, writeContentPolicy } from './content-policy.mjs';
 import { addPreloadHints } from './preload-hints.mjs';
 import { readSettings, root, writeClientSettings } from './settings.mjs';
 
-/** Builds into `outputPath` (relative to the project) for the site at `urlBase`; returns the served folder. */
-export function buildApp({ outputPath = 'dist/app', urlBase } = {}) {
+/**
+ * Builds into `outputPath` (relative to the project) for the site at `urlBase` and the sister
+ * sites `multisiteUrls` (default: the build settings); returns the served folder.
+ */
+export function buildApp({ outputPath = 'dist/app', urlBase, multisiteUrls } = {}) {
   const settings = writeClientSettings(readSettings());
   // The icon subset follows the templates as they are now.
   const icons = spawnSync('npx', ['tsx', 'scripts/icon-subset.ts'], { cwd: root, encoding: 'utf8' });
@@ -32,6 +37,10 @@ export function buildApp({ outputPath = 'dist/app', urlBase } = {}) {
   const consts = JSON.parse(readFileSync(constsFile, 'utf8'));
   consts.url_base = urlBase ?? settings.url_base;
   writeFileSync(constsFile, JSON.stringify(consts, null, 2) + '\n');
+  const indexFile = join(appDir, 'index.html');
+  writeContentPolicy(indexFile, contentPolicy({ urlBase: consts.url_base, multisiteUrls: multisiteUrls ?? settings.multisite_urls }));
+  const handlers = inlineHandlers(readFileSync(indexFile, 'utf8'));
+  if (handlers.length > 0) throw new Error(`the built index.html has inline handlers the policy blocks: ${handlers.join(' ')}`);
   return { settings, appDir, urlBase: consts.url_base };
 }
 

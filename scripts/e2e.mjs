@@ -18,7 +18,9 @@ export function runE2e({ port, args = [], env = {} }) {
   const urlBase = `http://localhost:${port}`;
   let appDir;
   try {
-    ({ appDir } = buildApp({ outputPath: `dist/e2e-${port}`, urlBase }));
+    // The site chooser's tests run a sister site on the next port (e2e/sites.spec.ts).
+    const sister = `http://localhost:${Number(port) + 1}`;
+    ({ appDir } = buildApp({ outputPath: `dist/e2e-${port}`, urlBase, multisiteUrls: [sister] }));
   } catch (err) {
     console.error(String(err));
     return { status: 1, missingBrowser: false };

@@ -4,6 +4,7 @@ import { handleApiRequest, type ApiContext } from './api/endpoint.ts';
 import { loadBppSuffix } from './build-settings.ts';
 import { answerPreflight, setCorsHeaders } from './http/cors.ts';
 import { sendHttpError, sendText } from './http/respond.ts';
+import { appPolicyReader, setSecurityHeaders } from './http/security-headers.ts';
 import { consoleLogger, type Logger } from './logger.ts';
 import { buildRegistry } from './methods/registry.ts';
 import { FIXTURES_ROOT } from './paths.ts';
@@ -55,6 +56,7 @@ export function createSite(options: SiteOptions = {}): Site {
   };
   const images = imagesHandler(join(fixturesDir, 'img'));
   const app = appHandler(options.appDir);
+  const policy = appPolicyReader(options.appDir);
 
   const site: Site = {
     fixturesDir,
@@ -78,6 +80,7 @@ export function createSite(options: SiteOptions = {}): Site {
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
+    setSecurityHeaders(res);
     if (path === '/__test' || path.startsWith('/__test/')) {
       await handleTestControl(req, res, path, site);
       return;
@@ -123,6 +126,7 @@ export function createSite(options: SiteOptions = {}): Site {
       images(req, res);
       return;
     }
+    res.setHeader('Content-Security-Policy', policy());
     app(req, res);
   }
 

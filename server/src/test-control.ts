@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from './http/body.ts';
 import { isLoopbackAddress, isLoopbackOrigin } from './http/loopback.ts';
 import { sendHttpError, sendJson } from './http/respond.ts';
+import { XSS_FIELDS, marker, parseXss } from './api/xss.ts';
 import { applySettingsPatch, overlay } from './settings.ts';
 import { verifyPins } from './methods/verify.ts';
 import type { JsonObject } from './state/types.ts';
@@ -70,12 +71,34 @@ export async function handleTestControl(
       sendJson(res, 200, result.settings);
       return;
     }
+    case 'GET /__test/xss':
+      sendJson(res, 200, {
+        fields: XSS_FIELDS.map((field, index) => ({ ...field, marker: marker(index) })),
+        sessions: target.state.xss?.rounds.size ?? 0,
+      });
+      return;
+    case 'POST /__test/xss': {
+      let parsed: ReturnType<typeof parseXss>;
+      try {
+        parsed = parseXss(JSON.parse(await readBody(req, 1024 * 1024)));
+      } catch (error) {
+        sendHttpError(res, 400, 'bad_json', `payloads are not readable JSON: ${(error as Error).message}`);
+        return;
+      }
+      if (typeof parsed === 'string') {
+        sendHttpError(res, 400, 'bad_payloads', parsed);
+        return;
+      }
+      target.state.xss = parsed.payloads.length > 0 ? parsed : null;
+      sendJson(res, 200, { ok: true, payloads: parsed.payloads.length, fields: XSS_FIELDS.length });
+      return;
+    }
     default:
       sendHttpError(
         res,
         404,
         'not_found',
-        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs`,
+        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss`,
       );
   }
 }

@@ -14,10 +14,10 @@ describe('entry page methods', () => {
 
   describe('home', () => {
     it('counts the members of the site and those online, leaving out deleted and invisible ones', async () => {
-      // Fixture: eight members, hugo deleted; alice, chloe and emma online, farid online but invisible.
+      // Fixture: ten members, hugo deleted; alice, chloe and emma online, farid online but invisible.
       const { json } = await run.api({ method: 'home', session_id: A });
       assert.equal(json.error, 0);
-      assert.deepEqual(json.stats, { users: { total: 7, recent8: 3 } });
+      assert.deepEqual(json.stats, { users: { total: 9, recent8: 3 } });
       assert.equal(json.session.user_id, null);
     });
 

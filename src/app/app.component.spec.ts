@@ -103,7 +103,7 @@ describe('AppComponent', () => {
 
   describe('start-up', () => {
     it('starts the core with the page address parameters after the stylesheet subscription', async () => {
-      runtime.query = { authcode: 'AC-1', code: 'C-2' };
+      runtime.codes = { authcode: 'AC-1', code: 'C-2' };
       const loadCSS = vi.spyOn(api, 'loadCSS');
       vi.mocked(api.init).mockImplementation(() => events.publish('api:url:obtained'));
       await create();

@@ -71,6 +71,8 @@ export class AppComponent {
   readonly isAdmin = computed(() => this.api.getUser()['admin'] == 1);
 
   constructor() {
+    // Sign-in codes leave the address before anything else loads or logs it.
+    this.runtime.startCodes();
     const destroyRef = inject(DestroyRef);
     const subscriptions = [
       this.events.subscribe('api:offline', () => this.maintenance.enter()),
@@ -98,7 +100,8 @@ export class AppComponent {
     const css = this.events.subscribe('api:url:obtained', () => {
       this.api.loadCSS(this.document, this.api.transformURL('qor_site_css.php'), 'my-theme');
     });
-    this.api.init(this.runtime.queryParam('authcode'), this.runtime.queryParam('code'));
+    const { authcode, code } = this.runtime.startCodes();
+    this.api.init(authcode, code);
     const stopResume = this.resume.onResume(() => this.events.publish('app:plt:resume'));
     const checkin = this.events.subscribe('api:checkin:obtained', () => this.start());
     destroyRef.onDestroy(() => {

@@ -3,6 +3,7 @@
 // and `run` resolves to { key: { label, unit, value, budget? } }.
 import conversation from './conversation.mjs';
 import firstScreen from './first-screen.mjs';
+import shoutsList from './shouts-list.mjs';
 import videos from './videos.mjs';
 
-export const SCENARIOS = [firstScreen, videos, conversation];
+export const SCENARIOS = [firstScreen, videos, shoutsList, conversation];

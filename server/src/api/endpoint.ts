@@ -10,6 +10,7 @@ import { text } from '../texts.ts';
 import { finishReply } from './envelope.ts';
 import { chooseReplyForm, encodeReply } from './reply-form.ts';
 import { redact, type RequestLogEntry } from './request-log.ts';
+import { placePayloads } from './xss.ts';
 
 export interface ApiContext {
   state: SiteState;
@@ -121,7 +122,8 @@ export async function handleApiRequest(
     return;
   }
 
-  const full = finishReply(method ?? '', reply, ctx);
+  const finished = finishReply(method ?? '', reply, ctx);
+  const full = state.xss ? placePayloads(finished, method ?? '', sessionId, state.xss) : finished;
   const choice = chooseReplyForm(method ?? '', session, state.settings);
   entry.reply_form = choice.form;
   if (choice.note) {

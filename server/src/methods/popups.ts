@@ -100,7 +100,8 @@ export function popchainsFor(ctx: MethodContext): Json[] {
     if (!isRecord(prompt)) continue;
     const { members, ...sent } = prompt;
     if (!Array.isArray(members) || !members.includes(member._id)) continue;
-    if (settled(prompt, member, ctx)) continue;
+    // The hostile server of the XSS tests sends every prompt, answered or not.
+    if (!ctx.state.xss && settled(prompt, member, ctx)) continue;
     chosen.push(structuredClone(sent));
   }
   return chosen;

@@ -9,10 +9,12 @@ import { methods as faq } from './faq.ts';
 import { methods as meetnow } from './meetnow.ts';
 import { methods as messages } from './messages.ts';
 import { methods as popups } from './popups.ts';
+import { methods as preferences } from './preferences.ts';
 import { methods as profesional } from './profesional.ts';
 import { methods as register } from './register.ts';
 import { methods as relations } from './relations.ts';
 import { methods as search } from './search.ts';
+import { methods as shouts } from './shouts.ts';
 import { methods as sites } from './sites.ts';
 import { methods as storage } from './storage.ts';
 import type { MethodHandler, MethodTable } from './types.ts';
@@ -34,10 +36,12 @@ const AREAS: Record<string, MethodTable> = {
   meetnow,
   messages,
   popups,
+  preferences,
   profesional,
   register,
   relations,
   search,
+  shouts,
   sites,
   storage,
   unreads,

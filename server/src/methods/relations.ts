@@ -286,3 +286,14 @@ export const methods: MethodTable = {
   user_notes: userNotes,
   message_send: messageSend,
 };
+
+/** Withdraws one of the member's own flags (block, private access) towards every other member; how many were set. */
+export function clearOwnFlag(state: SiteState, from: string, flag: 'block' | 'private'): number {
+  let cleared = 0;
+  for (const [key, held] of book(state)) {
+    if (!key.startsWith(`${from}|`) || held[flag] !== 1) continue;
+    held[flag] = 0;
+    cleared++;
+  }
+  return cleared;
+}

@@ -6,11 +6,8 @@ import type { Json, Member } from './types.ts';
  */
 export function currentUserRecord(member: Member): { [key: string]: Json } {
   const record: { [key: string]: Json } = {
-    display_units: 0,
-    sound_off: 0,
-    no_pub: 0,
+    // Preference flags only as stored: a member who never set one gets none.
     geo_manual: 0,
-    hide_pics_offline: 0,
     tag_codes: [],
     profile_views: [],
     ...member.profile,

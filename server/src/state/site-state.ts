@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { RequestLogEntry } from '../api/request-log.ts';
+import type { XssState } from '../api/xss.ts';
 import { defaultSettings, type ReplyForm, type TestSettings } from '../settings.ts';
 import { cloneConversations, type Conversations } from './conversations.ts';
 import { loadFixture, type Fixture } from './fixture.ts';
@@ -26,6 +27,8 @@ export interface SiteState {
   debugLog: DebugLogEntry[];
   settings: TestSettings;
   conversations: Conversations;
+  /** Payloads placed in every shown text (test control); null for an honest server. */
+  xss: XssState | null;
 }
 
 export function freshState(fixtureDir: string, replyForm: ReplyForm, now: number): SiteState {
@@ -50,6 +53,7 @@ export function freshState(fixtureDir: string, replyForm: ReplyForm, now: number
     debugLog: [],
     settings: defaultSettings(replyForm),
     conversations: cloneConversations(fixture.conversations),
+    xss: null,
   };
 }
 

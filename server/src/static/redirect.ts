@@ -2,9 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from '../http/respond.ts';
 import type { SiteState } from '../state/site-state.ts';
 import type { Json } from '../state/types.ts';
+import { shoutAddress } from '../methods/shouts.ts';
 
 export type RedirectCheck =
-  | { ok: true; location: string; banner_id: string | null; popchain_id: string | null }
+  | { ok: true; location: string; banner_id: string | null; popchain_id: string | null; shout_id?: string | null }
   | { ok: false; reason: string };
 
 /** Only web addresses: never javascript:, data:, file: or an address with credentials. */
@@ -53,8 +54,16 @@ export function checkRedirect(query: URLSearchParams, state: SiteState): Redirec
   const url = query.get('url');
   const bannerId = query.get('banner_id');
   const popchainId = query.get('popchain_id');
+  const shoutId = query.get('shout_id');
   if (url === null || url === '') return { ok: false, reason: 'url is missing' };
   if (!webAddress(url)) return { ok: false, reason: 'url must be an http or https address' };
+  if (shoutId !== null && shoutId !== '') {
+    if (bannerId || popchainId) return { ok: false, reason: 'give either banner_id or popchain_id or shout_id with url' };
+    const address = shoutAddress(state, shoutId);
+    if (address === null) return { ok: false, reason: `no shout ${shoutId} on this site` };
+    if (address !== url) return { ok: false, reason: `shout ${shoutId} does not lead to this address` };
+    return { ok: true, location: url, banner_id: null, popchain_id: null, shout_id: shoutId };
+  }
   const hasBanner = bannerId !== null && bannerId !== '';
   const hasPopchain = popchainId !== null && popchainId !== '';
   if (hasBanner === hasPopchain) {

@@ -22,7 +22,10 @@ export interface EventTopics {
   'api:checkin:obtained': Steps['_checkin'];
   /** A later check-in reply has been kept. */
   'api:checkin:refresh': Steps['_checkin'];
-  /** The initial check-in went wrong: the failure, for the loading page to offer a new start. */
+  /**
+   * The initial check-in went wrong: the failure, or `{errmsg}` of a reply that brought
+   * neither a session nor strings, for the loading page to offer a new start.
+   */
   'api:checkin:failed': unknown;
   /** A push notification arrived ({notification}) or was tapped ({actionId, notification}). */
   'api:push:notification': { actionId?: PushAction['actionId']; notification: Partial<PushNotification> };
@@ -38,7 +41,11 @@ export interface EventTopics {
   'app:banners:rotation': null;
   /** The banner editor saved a banner. */
   'api:banner_updated': null;
+  /** The shout editor saved a shout. */
+  'api:shout_updated': null;
   'profiles:open-profiles-views': null;
+  /** The nickname landing left a profile to open (`ProfileLandingRequest`, and the hand-over record). */
+  'profiles:open-profile': null;
   /** A relation with this member (an id, number or text) changed elsewhere. */
   'api:relation:updated': unknown;
 }

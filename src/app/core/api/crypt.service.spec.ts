@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CryptService } from './crypt.service';
+import { LogService } from './log.service';
 
 // What the server does with the public key it receives at check-in.
 async function encryptForClient(publicKeyBase64: string, text: string): Promise<string> {
@@ -79,10 +80,14 @@ describe('CryptService', () => {
   });
 
   describe('decryptData failures', () => {
-    it('fails and logs before any key pair is made', async () => {
-      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = () => TestBed.inject(LogService)._logs.filter((entry) => entry.message === 'Error decrypting data:');
+
+    it('fails every time before any key pair is made, and logs that once to the app log', async () => {
+      const consoleError = vi.spyOn(console, 'error');
       await expect(crypt.decryptData('AAAA')).rejects.toThrow('No key pair held');
-      expect(log).toHaveBeenCalledWith('Error decrypting data:', 'No key pair held', 'Error');
+      await expect(crypt.decryptData('AAAA')).rejects.toThrow('No key pair held');
+      expect(logged().map((entry) => entry.data)).toEqual([{ message: 'No key pair held', name: 'Error' }]);
+      expect(consoleError).not.toHaveBeenCalled();
     });
 
     it('fails and logs for data encrypted under another key', async () => {
@@ -102,28 +107,18 @@ describe('CryptService', () => {
         ),
       );
       await crypt.generateKeyPair();
-      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
       await expect(
         crypt.decryptData(await encryptForClient(otherPublic, 'secret')),
       ).rejects.toMatchObject({
         name: 'OperationError',
       });
-      expect(log).toHaveBeenCalledWith(
-        'Error decrypting data:',
-        expect.any(String),
-        'OperationError',
-      );
+      expect(logged().map((entry) => entry.data)).toEqual([{ message: expect.any(String), name: 'OperationError' }]);
     });
 
     it('fails and logs for text that is not base64', async () => {
       await crypt.generateKeyPair();
-      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
       await expect(crypt.decryptData('not base64!')).rejects.toThrow(/Invalid base64/);
-      expect(log).toHaveBeenCalledWith(
-        'Error decrypting data:',
-        expect.stringMatching(/Invalid base64/),
-        'TypeError',
-      );
+      expect(logged().map((entry) => entry.data)).toEqual([{ message: expect.stringMatching(/Invalid base64/), name: 'TypeError' }]);
     });
   });
 

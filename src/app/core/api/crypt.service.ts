@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { base64ToBytes, bytesToBase64 } from './crypto/base64';
+import { LogService } from './log.service';
 
 const RSA_PARAMS: RsaHashedKeyGenParams = {
   name: 'RSA-OAEP',
@@ -14,6 +15,9 @@ const RSA_PARAMS: RsaHashedKeyGenParams = {
  */
 @Injectable({ providedIn: 'root' })
 export class CryptService {
+  private readonly log = inject(LogService);
+  // Every key-wrapped reply fails alike once the key is gone: one entry tells it.
+  private unwrapFailureLogged = false;
   // The promise, not the result, is kept: a second start-up during generation
   // must get the same pair, or the server would hold a key whose private half
   // is lost.
@@ -66,7 +70,10 @@ export class CryptService {
         message?: unknown;
         name?: unknown;
       };
-      console.error('Error decrypting data:', message, name);
+      if (!this.unwrapFailureLogged) {
+        this.unwrapFailureLogged = true;
+        this.log.console_log('Error decrypting data:', { message, name });
+      }
       throw err;
     }
   }

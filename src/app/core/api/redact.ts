@@ -1,9 +1,12 @@
 const PASSWORD_KEY = /pass(word|wd)?|pwd/i;
+/** The bearer credentials of a session and of the member's web links. */
+const CREDENTIAL_KEYS = new Set(['session_id', 'auth_token']);
 export const REDACTED = '[redacted]';
 
 /**
- * A copy of a value fit for logs and for anyone listening: password-like fields
- * and sign-in codes (`authcode`, and `code` beside it) are blanked. Plain
+ * A copy of a value fit for logs and for anyone listening: password-like fields,
+ * session credentials (`session_id`, `auth_token`) and sign-in codes
+ * (`authcode`, and `code` beside it) are blanked. Plain
  * records and lists are copied; other values pass as they are.
  */
 export function redactSecrets<T>(value: T): T {
@@ -26,7 +29,8 @@ function copy(value: unknown, seen: WeakMap<object, unknown>): unknown {
   const out: Record<string, unknown> = {};
   seen.set(value, out);
   for (const [key, field] of Object.entries(record)) {
-    const secret = PASSWORD_KEY.test(key) || key === 'authcode' || (signInCode && key === 'code');
+    const secret =
+      PASSWORD_KEY.test(key) || CREDENTIAL_KEYS.has(key) || key === 'authcode' || (signInCode && key === 'code');
     out[key] = secret && field != null && field !== '' ? REDACTED : copy(field, seen);
   }
   return out;

@@ -1,4 +1,4 @@
-import { GENERIC_ERROR_KEY, type CallOptions } from './reply.service';
+import { GENERIC_ERROR_KEY, SIGN_IN_WITHOUT_MEMBER, type CallOptions } from './reply.service';
 import { setupPage, type PageHarness } from '../testing';
 
 const STRINGS = { [GENERIC_ERROR_KEY]: 'Something went wrong' };
@@ -49,6 +49,38 @@ describe('api.call', () => {
     expect(page.overlays.toasts).toEqual(toast ? [{ message: toast, position: 'top', duration: 2000 }] : []);
     expect(page.nav.to()).toEqual(home ? ['/home'] : []);
     expect(page.server.sent).toEqual([{ method: 'any', a: 1 }]);
+  });
+
+  describe('a sign-in answered without error', () => {
+    const session = (user_id: unknown) => ({ error: 0, errcode: '', errmsg: 'Welcome', session: { user_id } });
+    it.each([
+      ['no session at all', { error: 0 }],
+      ['an empty record', {}],
+      ['nobody in the session', session(null)],
+      ['an empty member id', session('')],
+      ['a member id of 0', session(0)],
+      ['a record as member id', session({})],
+      ['a list as member id', session([])],
+    ])('with %s is refused with the generic text, %s', async (_name, reply) => {
+      for (const method of ['login', 'register']) {
+        page.server.answer(method, reply);
+        const result = await page.api.call({ method });
+        await page.settle();
+        expect(result).toMatchObject({ kind: 'refused', errcode: SIGN_IN_WITHOUT_MEMBER, errmsg: '' });
+      }
+      expect(page.overlays.toasts.map((t) => t.message)).toEqual(['Something went wrong', 'Something went wrong']);
+    });
+
+    it.each([['u1'], [7], ['7']])('naming member %j signs in', async (userId) => {
+      page.server.answer('login', session(userId));
+      expect((await page.api.call({ method: 'login' })).kind).toBe('success');
+      expect(page.overlays.toasts).toEqual([]);
+    });
+
+    it('is no concern of other methods', async () => {
+      page.server.answer('home', { error: 0, stats: {} });
+      expect((await page.api.call({ method: 'home' })).kind).toBe('success');
+    });
   });
 
   it('a refusal without a code still tells the page it was refused', async () => {

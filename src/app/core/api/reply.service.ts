@@ -1,10 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { GENERIC_ERROR_KEY, MessagesService } from '../ui/messages.service';
+import { signedInAs } from '../state/member-id';
 import { StringsService } from '../state/strings.service';
 import { TransportService } from './transport.service';
 
 export { GENERIC_ERROR_KEY };
+
+/** Methods whose answer is a signed-in session, or else a refusal. */
+const SIGN_IN_METHODS = new Set(['login', 'register']);
+
+/**
+ * The code of a sign-in answered without error but without a member in its
+ * session: refused with the generic text, so nothing is kept and the form stays.
+ */
+export const SIGN_IN_WITHOUT_MEMBER = 'sign_in_without_member';
 
 /** How a call ended: answered, refused by the server (`error` > 0), or failed on the way. */
 export type CallResult<R = any> =
@@ -43,10 +53,12 @@ export class ReplyService {
       this.messages.systemError(failure);
       return { kind: 'failed', failure };
     }
-    if (!(Number(reply?.error) > 0)) return { kind: 'success', reply };
+    const refused = Number(reply?.error) > 0;
+    const nobody = !refused && SIGN_IN_METHODS.has(input['method']) && signedInAs(reply?.session) === null;
+    if (!refused && !nobody) return { kind: 'success', reply };
 
-    const errcode = typeof reply.errcode === 'string' ? reply.errcode : String(reply.errcode ?? '');
-    const errmsg = typeof reply.errmsg === 'string' ? reply.errmsg : '';
+    const errcode = nobody ? SIGN_IN_WITHOUT_MEMBER : typeof reply.errcode === 'string' ? reply.errcode : String(reply.errcode ?? '');
+    const errmsg = !nobody && typeof reply.errmsg === 'string' ? reply.errmsg : '';
     const result: CallResult<R> = { kind: 'refused', reply, errcode, errmsg };
     const { handles = false } = options;
     if (handles === true || (Array.isArray(handles) && handles.includes(errcode))) return result;

@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Injectable, inject, provideEnvironmentInitializer } from '@angular/core';
 import { EventsService } from '../events.service';
 import { PromptsService } from '../state/prompts.service';
+import { signedInAs } from '../state/member-id';
 import { SessionService } from '../state/session.service';
 import { UnreadsService } from '../state/unreads.service';
 import { SendOrderService } from './send-order.service';
@@ -70,12 +71,6 @@ export class SessionKeeperService {
       void this.unreads.loadGroupUnreads(session['group_unreads']);
     }
   }
-}
-
-/** Nobody and a session not yet known are the same: signed out. */
-function signedInAs(session: Record<string, any>): string | null {
-  const userId = session['user_id'];
-  return userId === null || userId === undefined ? null : String(userId);
 }
 
 /** Puts the session keeper on the transport's replies when the app starts. */

@@ -124,11 +124,22 @@ describe('TransportService', () => {
   });
 
   it('fails a key-wrapped reply when no key pair is held, as in the native shell', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const pending = transport.apiQuery({ method: 'x' });
     await answer({ bppd: '{"ct":"AAAA","s":"0011223344556677"}', cyek: 'AAAA' });
     await expect(pending).rejects.toThrow();
-    expect(error.mock.calls[0][0]).toBe('Error decrypting data:');
+    const messages = TestBed.inject(LogService)._logs.map((entry) => entry.message);
+    expect(messages).toContain('Error decrypting data:');
+    expect(messages).toContain('api:query:error');
+  });
+
+  it('sends debuglog data without the session credentials, the envelope keeping its session id', async () => {
+    transport.debug_log('page:start', { session_id: SID, user: { _id: 4, auth_token: 'tok' }, step: 2 });
+    await Promise.resolve();
+    const request = http.expectOne(`${BASE}/api2.php`);
+    const body = JSON.parse(request.request.body);
+    request.flush(JSON.stringify(sessionReply()));
+    expect(body.session_id).toBe(SID);
+    expect(body.data).toEqual({ session_id: '[redacted]', user: { _id: 4, auth_token: '[redacted]' }, step: 2 });
   });
 
   it('has published "api:offline" before the caller sees a maintenance reply', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+import { takeStartCodes, type StartCodes } from '../startup/start-codes';
 
 /** What the screen toolkit and the shell tell about where the client runs. */
 export interface RuntimeAdapter {
@@ -11,8 +12,11 @@ export interface RuntimeAdapter {
   /** Current width of the platform in pixels. */
   width(): number;
   ready(): Promise<unknown>;
-  /** A query parameter of the page address at start. */
-  queryParam(name: string): string | null;
+  /**
+   * The sign-in codes of the address at start, taken out of the address on the
+   * first call and kept in memory for the life of the client.
+   */
+  startCodes(): StartCodes;
 }
 
 export const RUNTIME = new InjectionToken<RuntimeAdapter>('RUNTIME');
@@ -37,8 +41,11 @@ export class IonicRuntime implements RuntimeAdapter {
     return this.platform.ready();
   }
 
-  queryParam(name: string): string | null {
-    return new URL(window.location.href).searchParams.get(name);
+  private codes: StartCodes | null = null;
+
+  startCodes(): StartCodes {
+    this.codes ??= takeStartCodes(window.location, window.history);
+    return this.codes;
   }
 }
 
@@ -46,7 +53,7 @@ export class FakeRuntime implements RuntimeAdapter {
   native = false;
   platforms: string[] = ['desktop'];
   currentWidth = 1280;
-  query: Record<string, string> = {};
+  codes: StartCodes = { authcode: null, code: null };
 
   isNative(): boolean {
     return this.native;
@@ -64,7 +71,7 @@ export class FakeRuntime implements RuntimeAdapter {
     return 'dom';
   }
 
-  queryParam(name: string): string | null {
-    return this.query[name] ?? null;
+  startCodes(): StartCodes {
+    return this.codes;
   }
 }

@@ -117,6 +117,69 @@ describe('initial check-in', () => {
     expect(h.store.read('dating/i18ns')).toEqual(i18ns);
   });
 
+  describe('a table or tree of the wrong shape in the reply', () => {
+    const good = { version: '8', language: 'en', strings: [{ name: 'app::button::ok', value: 'OK' }] };
+    const tree = { version: '3', data: { site: { name: 'Held' } } };
+    it.each([
+      ['a table without version', { i18ns: { language: 'en', strings: [{ name: 'app::button::ok', value: 'Bad' }] } }],
+      ['a table with texts as a record', { i18ns: { version: '9', language: 'en', strings: { 'app::button::ok': 'Bad' } } }],
+      ['a table with a broken entry', { i18ns: { version: '9', language: 'en', strings: [{ name: 'app::button::ok', value: 1 }] } }],
+      ['a tree without version', { config: { data: { site: { name: 'Bad' } } } }],
+      ['a tree whose branches are a list', { config: { version: '4', data: [] } }],
+      ['a tree that is a text', { config: 'site' }],
+    ])('with %s is logged, and the held and cached one stays', async (_name, extra) => {
+      h = setupStartup();
+      h.store.put('dating/i18ns', good);
+      h.store.put(`${SITE}/config`, tree);
+      h.respond = () => checkinReply(extra);
+      await boot(h);
+      expect(h.api.i18n('app::button::ok')).toBe('OK');
+      expect(h.api.configTree('site', 'name')).toBe('Held');
+      expect(h.store.read('dating/i18ns')).toEqual(good);
+      expect(h.store.read(`${SITE}/config`)).toEqual(tree);
+      expect(h.logged('api:checkin:invalid')).toHaveLength(1);
+    });
+  });
+
+  describe('a reply that brings neither a session nor strings', () => {
+    const start = async () => {
+      const failed: unknown[] = [];
+      h.events.subscribe('api:checkin:failed', (payload) => failed.push(payload));
+      h.startup.start();
+      h.answerConsts();
+      await vi.advanceTimersByTimeAsync(2000);
+      return failed;
+    };
+    const strings = { version: '8', language: 'en', strings: [{ name: 'app::button::ok', value: 'OK' }] };
+
+    it.each([
+      ['a refusal', { error: 1, errcode: 'closed', errmsg: 'The site is closed tonight.' }, 'The site is closed tonight.'],
+      ['a refusal with a session', { error: 1, errcode: 'closed', errmsg: 'Closed', session: { user_id: null } }, 'Closed'],
+      ['an empty record', {}, ''],
+      ['a table of the wrong shape', { i18ns: { strings: 'none' } }, ''],
+    ])('while no strings are cached, %s is a failed check-in with its text', async (_name, reply, errmsg) => {
+      h = setupStartup();
+      h.respond = () => reply;
+      expect(await start()).toEqual([{ errmsg }]);
+      expect(h.steps._checkin.date).toBeNull();
+      expect(h.topics).not.toContain('api:checkin:obtained');
+      expect(h.logged('api:checkin:error')).toHaveLength(1);
+    });
+
+    it.each([
+      ['strings are cached', { error: 1, errmsg: 'x' }, true],
+      ['the reply brings strings', { error: 1, errmsg: 'x', i18ns: strings }, false],
+      ['the reply brings a session', { error: 0, session: { user_id: null } }, false],
+      ['the site is under maintenance', { error: 1, errcode: 'maintenance' }, false],
+    ])('is kept as the check-in when %s', async (_name, reply, cached) => {
+      h = setupStartup();
+      if (cached) h.store.put('dating/i18ns', strings);
+      h.respond = () => reply;
+      expect(await start()).toEqual([]);
+      expect(h.steps._checkin.date).not.toBeNull();
+    });
+  });
+
   it('holds empty defaults before the reply, so missing keys already use their fallback', async () => {
     h = setupStartup();
     h.respond = () => new Promise(() => {});

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import dayjs from 'dayjs';
-import { ConfigService, type ConfigTree } from '../state/config.service';
+import { ConfigService } from '../state/config.service';
 import { LogService } from '../api/log.service';
 import { StepRecordsService } from '../state/step-records.service';
 import { DEVICE_SCOPE, StorageService } from '../state/storage.service';
-import { StringsService, type StringTable } from '../state/strings.service';
+import { isConfigTree, isStringTable } from '../state/shapes';
+import { StringsService } from '../state/strings.service';
 import { StepWriterService } from './step-writer.service';
 
 /** Version the client sends for a table or tree it does not hold yet. */
@@ -17,10 +18,6 @@ export function localTime(now: Date = new Date()): string {
 
 const isRecord = (value: unknown): value is Record<string, any> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const isStringTable = (value: unknown): value is StringTable => isRecord(value) && Array.isArray(value['strings']);
-
-const isConfigTree = (value: unknown): value is ConfigTree => isRecord(value) && 'data' in value;
 
 /**
  * The initial check-in: what it asks for, given the string table and the
@@ -83,16 +80,38 @@ export class CheckinService {
    */
   keepReply(reply: Record<string, any>): void {
     const table = reply['i18ns'];
-    if (isRecord(table)) {
+    if (this.wellFormed(table, isStringTable, 'i18ns')) {
       this.store(DEVICE_SCOPE, 'i18ns', table);
-      this.strings.setTable(table as StringTable);
-      if (typeof table['language'] === 'string' && table['language']) void this.writer.setLanguage(table['language']);
+      this.strings.setTable(table);
+      if (table.language) void this.writer.setLanguage(table.language);
     }
     const tree = reply['config'];
-    if (isRecord(tree)) {
+    if (this.wellFormed(tree, isConfigTree, 'config')) {
       this.store(this.storage.siteScope(), 'config', tree);
-      this.config.setTree(tree as ConfigTree);
+      this.config.setTree(tree);
     }
+  }
+
+  /**
+   * A reply that signs nobody in and brings no strings, while none are held,
+   * leaves the app without texts: it counts as a failed check-in (a
+   * maintenance reply has a page of its own).
+   */
+  isUnusable(reply: unknown): boolean {
+    if (!isRecord(reply)) return true;
+    if (reply['errcode'] === 'maintenance') return false;
+    if (isRecord(reply['session']) && !(Number(reply['error']) > 0)) return false;
+    if (isStringTable(reply['i18ns'])) return false;
+    const held = this.strings.getTable();
+    return !held || held.strings.length === 0;
+  }
+
+  /** Present and of the right shape; a present one of the wrong shape is logged and dropped. */
+  private wellFormed<T>(value: unknown, valid: (value: unknown) => value is T, key: string): value is T {
+    if (value === undefined || value === null) return false;
+    if (valid(value)) return true;
+    this.log.console_log('api:checkin:invalid', { key, reason: 'the reply holds one of the wrong shape; the held one stays' });
+    return false;
   }
 
   private cached<T>(value: unknown, valid: (value: unknown) => value is T, key: string): T | null {

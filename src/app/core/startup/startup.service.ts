@@ -304,6 +304,12 @@ export class StartupService {
       if (run !== this.run) return;
       const reply = await this.transport.apiQuery(this.checkin.initialEnvelope(authcode, code, this.steps.getGeo()), true);
       if (run !== this.run) return;
+      if (this.checkin.isUnusable(reply)) {
+        const errmsg = typeof reply?.errmsg === 'string' ? reply.errmsg : '';
+        this.log.console_log('api:checkin:error', { reason: 'the reply brings neither a session nor strings', errcode: reply?.errcode ?? null, errmsg });
+        this.events.publish('api:checkin:failed', { errmsg });
+        return;
+      }
       this.checkin.keepReply(reply);
       this.writer.setCheckin(reply, true);
       if (this.steps._push.push.method === null) this.later.startPeriodic();

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { EventsService } from '../events.service';
+import { signedInAs } from './member-id';
 
 /** The session and the current member as the last replies left them. */
 @Injectable({ providedIn: 'root' })
@@ -30,8 +31,7 @@ export class SessionService {
   }
 
   isConnected(): boolean {
-    const userId = this.session()['user_id'];
-    return userId !== null && userId !== undefined;
+    return signedInAs(this.session()) !== null;
   }
 
   isAdmin(): boolean {

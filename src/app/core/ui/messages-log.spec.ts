@@ -106,4 +106,14 @@ describe('toasts, alerts, systemError and the log', () => {
     api.systemError({ password: 'secret' });
     expect(JSON.stringify(api._logs)).not.toContain('secret');
   });
+
+  it.each([
+    ['the session id of a request', { method: 'checkin', session_id: 'f'.repeat(32) }, { method: 'checkin', session_id: '[redacted]' }],
+    ['the session id step record', { date: 'd', session_id: 'f'.repeat(32) }, { date: 'd', session_id: '[redacted]' }],
+    ['a member token inside a reply', { user: { _id: 4, auth_token: 'tok' } }, { user: { _id: 4, auth_token: '[redacted]' } }],
+    ['a session id not known yet, which stays visible as such', { session_id: null }, { session_id: null }],
+  ])('keeps %s out of the log', (_name, data, logged) => {
+    api.console_log('entry', data);
+    expect(api._logs[0].data).toEqual(logged);
+  });
 });

@@ -1,28 +1,33 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ApiService } from '../../core/api.service';
 import type { CallResult } from '../../core/api/reply.service';
+import { ToolsService } from '../../core/display/tools.service';
 import { EventsService } from '../../core/events.service';
 import { ListCacheService } from '../../core/state/list-cache.service';
 import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { ModalSwitchService, modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
+import { FromnowPipe, UnixtimetodatePipe } from '../../core/ui/pipes/date.pipes';
+import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { isOutsideAddress } from '../../shell/in-app-path';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { GroupcomponentComponent } from '../../widgets/groupcomponent/groupcomponent.component';
+import { OnlineComponent } from '../../widgets/online/online.component';
 import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';
 import { PICKER_VIEWS, PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
 import { ShareOpener } from '../../widgets/share/share-opener.service';
@@ -36,6 +41,29 @@ import {
   tagCoincide,
   tapsMenuData,
 } from './profile-rules';
+import {
+  SOCIAL_FIELDS,
+  meetnowPlaceIcon,
+  meetnowTagValues,
+  showsPro,
+  showsWebsite,
+  socialHandle,
+  socialUrl,
+  subLine,
+  tagGroups,
+  textWithBreaks,
+  websiteUrl,
+  whatsappUrl,
+} from './profile-view';
+import { ProfilePhotosComponent } from './photos/profile-photos.component';
+import { ProfileThumbsComponent } from './photos/profile-thumbs.component';
+import { ProfileRelationComponent } from './relation/profile-relation.component';
+
+const SOCIAL_ICONS = {
+  social_twitter: 'fa-brands fa-x-twitter fa-fw',
+  social_instagram: 'fa-brands fa-instagram fa-fw',
+  social_tiktok: 'fa-brands fa-tiktok fa-fw',
+} as const;
 
 /** The pull-to-refresh event, or anything with a `complete`. */
 type Refresher = { target?: { complete?: () => unknown } | null } | null;
@@ -51,9 +79,9 @@ const ACTIVATION_CODES = ['message_send_error_not_phone', 'message_send_error_no
 @Component({
   selector: 'app-profile',
   imports: [
-    IonHeader,
     IonToolbar,
-    IonTitle,
+    IonBadge,
+    IonSkeletonText,
     IonButtons,
     IonButton,
     IonContent,
@@ -65,6 +93,14 @@ const ACTIVATION_CODES = ['message_send_error_not_phone', 'message_send_error_no
     FaIconComponent,
     PickerPopoverComponent,
     NgTemplateOutlet,
+    OnlineComponent,
+    GroupcomponentComponent,
+    ProfilePhotosComponent,
+    ProfileThumbsComponent,
+    ProfileRelationComponent,
+    ReplacePipe,
+    UnixtimetodatePipe,
+    FromnowPipe,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -101,6 +137,81 @@ export class ProfilePage {
   readonly relation = computed(() => this.item()?.['relation'] ?? null);
   protected readonly tapsOn = computed(() => this.feature('taps'));
   protected readonly partnerId = computed(() => this.item()?.['partner']?.['_id'] ?? null);
+  protected readonly partnerRef = computed(() => this.item()?.['partner']?.['ref'] ?? '');
+  protected readonly groups = computed<any[]>(() => {
+    const items = this.item()?.['groups']?.['items'];
+    return Array.isArray(items) ? items : [];
+  });
+
+  // ---- What the screen shows ----
+
+  protected readonly tls = inject(ToolsService);
+  protected readonly NBSP = '\u00a0';
+  protected readonly placeholderRows = [0, 1, 2, 3, 4];
+  protected readonly viewer = computed(() => this.api.getUser() ?? {});
+  protected readonly adult = computed(() => this.viewer()['xxx'] == 1);
+  protected readonly large = computed(() => this.api.btSizeMore('lg'));
+  protected readonly native = computed(() => this.api.platformIs('native'));
+  protected readonly customVesk = computed(() => this.api.configTree('site', 'type') === 'custom-vesk');
+  /** The invisibility strip's text: invisible to this member, else to everybody; null when visible. */
+  protected readonly hiddenStrip = computed(() => {
+    if (this.userHiddened()) return 'results::messages::you_are_hidden_profile';
+    return this.viewer()['hidden'] == 1 ? 'results::messages::you_are_hidden' : null;
+  });
+  protected readonly relationBox = computed(
+    () => this.relation()?.['favorite_from'] == 1 || this.feature('known_feature') || this.feature('superfav_feature'),
+  );
+  protected readonly showThumbs = computed(
+    () => this.api.btSizeMore('md') && !this.loading() && !!this.user() && !this.userDeleted() && !this.userBlocked(),
+  );
+  protected readonly subLine = computed(() => subLine(this.user(), this.viewer(), this.api.configTree('profile_tags'), (key) => this.api.i18n(key)));
+  protected readonly tagGroups = computed(() =>
+    tagGroups(this.user(), this.api.configTree('profile_tag_categorys'), this.api.configTree('profile_tags'), (category) =>
+      this.tls.showTagsCategory(category),
+    ),
+  );
+  /** Escaped member text with its line breaks; the sanitiser still sees it. */
+  protected readonly descriptionHtml = computed(() => textWithBreaks(this.user()?.['description']));
+  protected readonly showsPro = computed(() => showsPro(this.user(), this.viewer(), this.features()));
+  protected readonly proCategory = computed(() => {
+    const user = this.user();
+    if (!user?.['pro_category'] || user['hide_pro_category'] == 1) return '';
+    return ': ' + this.api.i18n('page_profesional::categorys::' + user['pro_category']);
+  });
+  protected readonly activityText = computed(() => {
+    const user = this.user();
+    const activity = this.item()?.['activity'];
+    const allowed = this.feature('show_activity_profile') || this.viewer()['admin'] == 1;
+    if (!allowed || !user || user['online'] != 1 || user['activity_hide'] == 1 || !(Number(activity?.['value']) > 0)) return null;
+    return this.api
+      .i18n('page_profile::message::activity_member')
+      .replace('%value%', String(activity['value']))
+      .replace('%unit%', String(activity['unit'] ?? ''));
+  });
+  protected readonly meetnowPlaceIcon = computed(() => meetnowPlaceIcon(this.user()));
+  protected readonly meetnowTags = computed(() => meetnowTagValues(this.user(), this.api.configTree('profile_meetnow_tags')));
+  protected readonly distanceText = computed(() => {
+    const user = this.user();
+    if (!user || this.viewer()['geo_hide'] == 1 || user['geo_hide'] == 1 || user['distance'] == null) return null;
+    return (this.viewer()['display_units'] == 1 ? user['distance_imperial'] : user['distance_metric']) ?? null;
+  });
+  protected readonly whatsappLink = computed(() => (this.showsPro() && this.user()?.['pro_whatsapp'] ? whatsappUrl(this.user()?.['pro_whatsapp']) : null));
+  /** The member's page on this site, built from the site's address: never a nickname taken as an address. */
+  protected readonly websiteLink = computed(() =>
+    showsWebsite(this.user(), this.viewer(), this.api.configTree('tmk')) ? websiteUrl(this.api.configTree('site', 'url'), this.user()?.['nick']) : null,
+  );
+  protected readonly socialLinks = computed(() =>
+    SOCIAL_FIELDS.map((field) => ({
+      field,
+      icon: SOCIAL_ICONS[field],
+      handle: socialHandle(this.user()?.[field]),
+      url: socialUrl(field, this.user()?.[field]),
+    })).filter((link): link is typeof link & { url: string } => link.url !== null),
+  );
+  protected readonly unreads = computed(() => {
+    const id = this.user()?.['_id'];
+    return id ? this.api.getUnreadsUser(id) || 0 : 0;
+  });
 
   private readonly menuPopover = viewChild<IonPopover>('menuPopover');
   private readonly tapsPopover = viewChild<IonPopover>('tapsPopover');
@@ -471,7 +582,19 @@ export class ProfilePage {
   }
 
   back(): void {
+    this.api.historyPagesOpened('messages', this.user_id(), true);
     void this.api.backButtonAction();
+  }
+
+  /** A dot or a thumbnail: the photo area follows `active`. */
+  changeSlide(index: number): void {
+    this.active.set(index);
+  }
+
+  /** Adult content on for the viewer; the new current user re-judges every photo. */
+  async activateUserXXX(event: Event | null = null): Promise<void> {
+    event?.stopPropagation();
+    await this.send({ method: 'update', fields: { xxx: 1 } });
   }
 
   // ---- Tests used by the layout ----

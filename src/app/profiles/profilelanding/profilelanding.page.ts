@@ -1,7 +1,69 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../../shell/placeholder/placeholder-page';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiService } from '../../core/api.service';
+import { EventsService } from '../../core/events.service';
+import { pageStart } from '../../core/ui/page-start';
+import { ProfileLandingRequest } from '../profile-landing-request';
 
-@Component({ selector: 'app-profilelanding', imports: PLACEHOLDER_IMPORTS, template: PLACEHOLDER_TEMPLATE })
-export class ProfilelandingPage extends PlaceholderPage {
-  readonly page = 'app-profilelanding';
+/** The home page has been asked for by then and may hear the topic. */
+const OPEN_PROFILE_DELAY_MS = 100;
+
+/**
+ * A one-segment address ("/<nickname>"): signed in, the home page opens that
+ * member's profile; signed out, the entry page comes first and returns here
+ * after sign-in. Sends nothing itself.
+ */
+@Component({
+  selector: 'app-profilelanding',
+  imports: [IonContent, IonSpinner],
+  template: `<ion-content><div class="landing"><ion-spinner /></div></ion-content>`,
+  styles: `
+    .landing {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfilelandingPage {
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly events = inject(EventsService);
+  private readonly request = inject(ProfileLandingRequest);
+
+  constructor() {
+    pageStart(() => void this.start());
+  }
+
+  async start(): Promise<void> {
+    const nick = this.route.snapshot.paramMap.get('user_nick');
+    if (!nick || nick === 'undefined') {
+      await this.nav.navigateRoot('/home');
+      return;
+    }
+    if (!this.api.isConnected()) {
+      // The entry page decodes its `url` once; the router carries it as one query value.
+      const here = this.address(nick);
+      await this.nav.navigateRoot('/home', here ? { queryParams: { url: encodeURIComponent(here) } } : {});
+      return;
+    }
+    this.api.setDataBetweenPages({ user_id: nick, from: 'profilelanding' });
+    this.request.leave(nick);
+    // Not tied to this page: it is gone as soon as the home page replaces it.
+    setTimeout(() => this.events.publish('profiles:open-profile', null), OPEN_PROFILE_DELAY_MS);
+    await this.nav.navigateRoot(this.api.getHomePage());
+  }
+
+  /** This page's own address, built from its route: the router's may still name the page before. */
+  private address(nick: string): string {
+    const { queryParams, fragment } = this.route.snapshot;
+    return this.router.serializeUrl(this.router.createUrlTree(['/', nick], { queryParams, fragment: fragment ?? undefined }));
+  }
 }

@@ -67,7 +67,7 @@ describe('HomePage', () => {
       .answer('home', { error: 0, stats: { users: { total: 1234.8, recent8: 56.2 } } })
       .answer('login', () => {
         session.setSessionRecord({ user_id: 'u1' });
-        return { error: 0 };
+        return { error: 0, session: { user_id: 'u1' } };
       });
   });
 
@@ -195,6 +195,41 @@ describe('HomePage', () => {
         expect(destinations()).toEqual([target.to]);
       });
     }
+
+    it.each([
+      ['an empty record', {}],
+      ['no member in the session', { error: 0, session: { user_id: {} } }],
+    ])('an answer with %s is refused with the generic text, stores nothing, and the next real sign-in leaves', async (_name, reply) => {
+      const records = TestBed.inject(LoginRecordService);
+      page.server.answer('login', reply);
+      const fixture = await open();
+      fixture.componentInstance.typed('email', MEMBER);
+      fixture.componentInstance.typed('password', SECRET);
+      await fixture.componentInstance.login();
+      await settle();
+      expect(overlays.toasts.at(-1)?.message).toBe('app::error::something_went_wrong__plase_try_again_later');
+      expect(await records.read()).toBeNull();
+      expect(destinations()).toEqual([]);
+
+      page.server.answer('login', () => {
+        session.setSessionRecord({ user_id: 'u1' });
+        return { error: 0, session: { user_id: 'u1' } };
+      });
+      await fixture.componentInstance.login();
+      await settle();
+      expect(destinations()).toEqual(['/tabs/profiles']);
+      expect(await records.read()).toEqual({ email: MEMBER, password: SECRET, logout: 0 });
+    });
+
+    it('tries again on the next sign-in when a navigation did not take the visitor away', async () => {
+      nav.navigateRoot.mockResolvedValueOnce(false);
+      const fixture = await open();
+      await fixture.componentInstance.login();
+      await settle();
+      await fixture.componentInstance.login();
+      await settle();
+      expect(destinations()).toEqual(['/tabs/profiles', '/tabs/profiles']);
+    });
 
     it('a transport failure dismisses the overlay and shows the system error', async () => {
       page.server.fail('login');

@@ -17,6 +17,7 @@ import { pageStart } from '../../core/ui/page-start';
 import { FloorPipe } from '../../core/ui/pipes/number.pipes';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { APP_UPDATE } from '../../core/platform/app-update';
+import { AppReloadService } from '../../core/ui/app-reload.service';
 import type { Popchain } from '../../core/state/prompts.service';
 import { ToolsService } from '../../core/display/tools.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
@@ -28,8 +29,7 @@ export const CONNECTED_POLL_MS = 500;
 export const FLAG_STYLESHEET_ID = 'flag-icons-css';
 /** angular.json, bundle "flag-icons", not injected at start. */
 export const FLAG_STYLESHEET_HREF = 'flag-icons.css';
-/** The overlay before a reload, and the wait after it is shown. */
-export const RELOAD_DELAY_MS = 2000;
+export { RELOAD_DELAY_MS } from '../../core/ui/app-reload.service';
 
 export interface HomeStats {
   users?: { total?: number; recent8?: number };
@@ -57,6 +57,7 @@ export class HomePage {
   private readonly loadingController = inject(LoadingController);
   private readonly loginRecords = inject(LoginRecordService);
   private readonly appUpdate = inject(APP_UPDATE);
+  private readonly reload = inject(AppReloadService);
   private readonly modals = inject(ModalSwitchService);
   private readonly popups = inject(PopupsChainOpener);
   private readonly document = inject(DOCUMENT);
@@ -170,13 +171,7 @@ export class HomePage {
   }
 
   async changeLanguage(code: string): Promise<void> {
-    try {
-      await this.api.changeLanguage(code);
-    } catch (failure) {
-      this.api.systemError(failure);
-      return;
-    }
-    await this.reloadApp();
+    await this.reload.changeLanguage(code);
   }
 
   /** Browser only: drops the cached app and its service workers, then reloads it from the server. */
@@ -190,10 +185,8 @@ export class HomePage {
     await this.reloadApp();
   }
 
-  async reloadApp(): Promise<void> {
-    const overlay = await this.loadingController.create({ duration: RELOAD_DELAY_MS });
-    await overlay.present();
-    setTimeout(() => this.appUpdate.reload(), RELOAD_DELAY_MS);
+  reloadApp(): Promise<void> {
+    return this.reload.reloadApp();
   }
 
   async installPWA(): Promise<void> {
@@ -229,12 +222,21 @@ export class HomePage {
     this.poll = null;
   }
 
-  /** Root navigation to the return target, else the home page of the signed-in member; once. */
+  /**
+   * Root navigation to the return target, else the home page of the signed-in
+   * member; one at a time. A navigation that did not take the visitor away
+   * (refused, or to this very page) lets the next sign-in try again.
+   */
   private goToTarget(): void {
     if (this.leaving || this.destroyed) return;
     this.leaving = true;
     this.stopPoll();
-    void this.nav.navigateRoot(this.url ?? this.api.getHomePage());
+    const settled = () => {
+      if (this.destroyed) return;
+      this.leaving = false;
+      if (!this.api.isConnected()) this.startPoll();
+    };
+    this.nav.navigateRoot(this.url ?? this.api.getHomePage()).then(settled, settled);
   }
 
   private absolute(path: unknown): string {

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -69,7 +68,6 @@ describe('LoadingPage', () => {
       providers: [
         provideCoreTesting(overlays),
         { provide: NavController, useValue: nav },
-        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({ authcode: 'AC', code: 'C1' }) } } },
       ],
     });
     api = TestBed.inject(ApiService);
@@ -93,7 +91,7 @@ describe('LoadingPage', () => {
     vi.spyOn(TestBed.inject(TransportService), 'apiQuery').mockImplementation(async (input: Record<string, any>) => {
       sent.push({ ...input });
       if (input['method'] === 'login') {
-        const reply = setup.login ?? { error: 0 };
+        const reply = setup.login ?? { error: 0, session: { user_id: 'u1' } };
         if (reply === 'transport-failure') throw new Error('no answer');
         if (!(reply['error'] > 0)) session.setSessionRecord({ user_id: 'u1' });
         return reply;
@@ -298,19 +296,34 @@ describe('LoadingPage', () => {
   });
 
   describe('a failed initial check-in', () => {
-    it('shows the system error and a retry that runs the start-up sequence again with the start parameters', async () => {
+    async function failWith(failure: unknown) {
       const steps = TestBed.inject(StepRecordsService);
       steps._checkin = { date: null, checkin: {} };
+      (TestBed.inject(RUNTIME) as FakeRuntime).codes = { authcode: 'AC', code: 'C1' };
       const start = vi.spyOn(api, 'start').mockImplementation(() => {});
       const fixture = TestBed.createComponent(LoadingPage);
-      TestBed.inject(EventsService).publish('api:checkin:failed', new Error('no answer'));
+      TestBed.inject(EventsService).publish('api:checkin:failed', failure);
       fixture.detectChanges();
-      const alert: HTMLElement = fixture.nativeElement.querySelector('.failure');
+      return { fixture, start, alert: fixture.nativeElement.querySelector('.failure') as HTMLElement };
+    }
+
+    it('shows the system error and a retry that starts again with the sign-in codes of this visit, kept in memory', async () => {
+      const { fixture, start, alert } = await failWith(new Error('no answer'));
       expect(alert.textContent).toContain('app::error::something_went_wrong__plase_try_again_later');
       (alert.querySelector('ion-button') as HTMLElement).click();
       fixture.detectChanges();
       expect(start).toHaveBeenCalledWith('AC', 'C1');
       expect(fixture.nativeElement.querySelector('.failure')).toBeNull();
+    });
+
+    it.each([
+      [{ errmsg: 'The site is closed tonight.' }, 'The site is closed tonight.'],
+      [{ errmsg: '  ' }, 'app::error::something_went_wrong__plase_try_again_later'],
+      [{ errmsg: { html: 1 } }, 'app::error::something_went_wrong__plase_try_again_later'],
+    ])('for a reply without session or strings (%j) shows the server text, else the generic one', async (failure, text) => {
+      const { alert } = await failWith(failure);
+      expect(alert.querySelector('p')!.textContent!.trim()).toBe(text);
+      expect(alert.querySelector('ion-button')).not.toBeNull();
     });
   });
 

@@ -1,16 +1,16 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { ApiService } from '../../core/api.service';
-import { GENERIC_ERROR_KEY } from '../../core/api/reply.service';
+import { GENERIC_ERROR_KEY, SIGN_IN_WITHOUT_MEMBER } from '../../core/api/reply.service';
 import { EventsService } from '../../core/events.service';
 import { ListCacheService } from '../../core/state/list-cache.service';
 import { LoginRecordService } from '../../core/state/login-record.service';
 import { pageStart } from '../../core/ui/page-start';
 import { DEVICE_SCOPE } from '../../core/state/storage.service';
+import { RUNTIME } from '../../core/platform/runtime';
 
 /** An element of `slabs.items` in the reply of `slabs`. */
 export interface SlabItem {
@@ -30,6 +30,7 @@ export const HIDDEN_SLAB = 'page-legal-section-2257';
  * dropped so it is not sent again at every start.
  */
 export const PASSWORD_KEEPING_CODES: ReadonlySet<string> = new Set([
+  SIGN_IN_WITHOUT_MEMBER,
   'maintenance',
   'session_missing',
   'server_error',
@@ -48,14 +49,16 @@ export class LoadingPage {
   private readonly nav = inject(NavController);
   private readonly events = inject(EventsService);
   private readonly loginRecords = inject(LoginRecordService);
-  private readonly route = inject(ActivatedRoute);
+  private readonly runtime = inject(RUNTIME);
 
   readonly loading = signal(true);
   readonly askCGU = signal(false);
   readonly slabs = signal<SlabItem[]>([]);
   readonly typeCGU = signal(TERMS_SLUG);
-  /** The initial check-in failed (no answer, unreadable reply): the page offers to start again. */
+  /** The initial check-in failed (no answer, unreadable or unusable reply): the page offers to start again. */
   readonly checkinFailed = signal(false);
+  /** The server's reason for an unusable check-in reply, when it gave one. */
+  private readonly failureText = signal('');
 
   private destroyed = false;
   /** The maintenance page takes over: nothing running here may navigate any more. */
@@ -92,7 +95,11 @@ export class LoadingPage {
 
   constructor() {
     const subscriptions = [
-      this.events.subscribe('api:checkin:failed', () => this.checkinFailed.set(true)),
+      this.events.subscribe('api:checkin:failed', (failure) => {
+        const errmsg = (failure as { errmsg?: unknown } | null)?.errmsg;
+        this.failureText.set(typeof errmsg === 'string' ? errmsg.trim() : '');
+        this.checkinFailed.set(true);
+      }),
       this.events.subscribe('api:offline', () => (this.offline = true)),
     ];
     inject(DestroyRef).onDestroy(() => {
@@ -107,9 +114,9 @@ export class LoadingPage {
     return this.api.i18n(key, fallback);
   }
 
-  /** The failed check-in brought no strings; without a cached table the English text stands in. */
+  /** The server's reason, else the generic text; without a cached table the English text stands in. */
   errorText(): string {
-    return this.api.i18n(GENERIC_ERROR_KEY, 'Something went wrong, please try again later.');
+    return this.failureText() || this.api.i18n(GENERIC_ERROR_KEY, 'Something went wrong, please try again later.');
   }
 
   start(): void {
@@ -181,11 +188,11 @@ export class LoadingPage {
     void this.nav.navigateRoot('/tabs/profiles');
   }
 
-  /** Runs the start-up sequence again after a failed initial check-in, with the start parameters of this visit. */
+  /** Runs the start-up sequence again after a failed initial check-in, with the sign-in codes of this visit. */
   retry(): void {
     this.checkinFailed.set(false);
-    const query = this.route.snapshot.queryParamMap;
-    this.api.start(query.get('authcode'), query.get('code'));
+    const { authcode, code } = this.runtime.startCodes();
+    this.api.start(authcode, code);
   }
 
   /**

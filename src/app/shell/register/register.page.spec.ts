@@ -15,7 +15,7 @@ describe('RegisterPage', () => {
     page.server.answer('storage', { error: 0, storage_id: 'S1', pickers: { image: 1 } });
     page.server.answer('register', (input) => {
       page.signIn({ _id: 'N1', pseudo: input['data'].pseudo });
-      return { error: 0, errcode: 'register_done', errmsg: 'Welcome!' };
+      return { error: 0, errcode: 'register_done', errmsg: 'Welcome!', session: { user_id: 'N1' } };
     });
     const fixture = page.create(RegisterPage);
     await page.settle(fixture);

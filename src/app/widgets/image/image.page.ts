@@ -4,7 +4,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  InjectionToken,
   Injector,
   afterNextRender,
   computed,
@@ -22,32 +21,10 @@ import { modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
 import { NO_IMAGE, showPlaceholderOnError } from '../picture-fallback';
+import { SLIDER_ELEMENTS, sliderOf, type Slider, type SliderElement } from './slider-elements';
 import { readViewerRecord } from './viewer-record';
 
-/**
- * Defines the slider's elements (`swiper-container`, `swiper-slide`). The
- * library comes with this page's chunk only, at its first use; its styles
- * live in the elements' own shadow roots, so nothing global is added.
- */
-export const SLIDER_ELEMENTS = new InjectionToken<() => Promise<void>>('SLIDER_ELEMENTS', {
-  providedIn: 'root',
-  factory: () => async () => {
-    const { register } = await import('swiper/element/bundle');
-    if (!customElements.get('swiper-container')) register();
-  },
-});
-
-/** What the page needs of the slider. */
-interface Slider {
-  initialized?: boolean;
-  activeIndex: number;
-  slideTo(index: number): void;
-}
-
-interface SliderElement extends HTMLElement {
-  initialize(): void;
-  swiper?: Slider;
-}
+export { SLIDER_ELEMENTS } from './slider-elements';
 
 /**
  * The full-screen photo viewer: a page on "/image" and "/private" below the
@@ -201,11 +178,4 @@ export class ImagePage {
     await this.sheet.dismiss();
     await this.nav.navigateRoot('/tabs');
   }
-}
-
-/** The slider's events carry the slider first in their detail. */
-function sliderOf(event: Event): Slider | null {
-  const detail = (event as CustomEvent<unknown>).detail;
-  const first = Array.isArray(detail) ? detail[0] : null;
-  return first && typeof first === 'object' && 'slideTo' in first ? (first as Slider) : null;
 }

@@ -56,7 +56,7 @@ test.describe('message bubbles', () => {
 
     const shout = bubble(page, 'ce samedi');
     await expect(shout.locator('.shout-text i')).toHaveText('jeux');
-    await expect(shout.locator('.shout-more')).toHaveText('Find out more');
+    await expect(shout.locator('.shout-more')).toHaveText('More');
     await expect(shout.locator('.shout-warning')).not.toContainText('%site-name%');
 
     await expect(page.locator('app-messages .grid .cell')).toHaveCount(3);

@@ -16,13 +16,15 @@ export function cleanMarkup(text: unknown): string {
   if (text === null || text === undefined) return '';
   const source = String(text);
   if (!/[<&]/.test(source)) return source;
-  // A template's content is parsed inert: nothing in it loads or runs.
+  // A template's content is parsed inert: nothing in it loads or runs. Handler
+  // attributes are renamed first, since the browser reports each one it parses
+  // against the page's content policy even there.
   const template = document.createElement('template');
-  template.innerHTML = source;
+  template.innerHTML = source.replace(/<[^>]*>/g, (tag) => tag.replace(/([\s"'\/])(on[a-z]+\s*=)/gi, '$1data-dropped-$2'));
   for (const element of Array.from(template.content.querySelectorAll(DROPPED))) element.remove();
   for (const element of Array.from(template.content.querySelectorAll('*'))) {
     for (const { name } of Array.from(element.attributes)) {
-      if (name === 'style' || name.startsWith('on') || name === 'srcset' || name === 'background' || name === 'poster') {
+      if (name === 'style' || name.startsWith('on') || name.startsWith('data-dropped-') || name === 'srcset' || name === 'background' || name === 'poster') {
         element.removeAttribute(name);
       } else if ((name === 'href' || name === 'xlink:href' || name === 'action' || name === 'formaction') && !LINK.test(element.getAttribute(name)!.trim())) {
         element.removeAttribute(name);

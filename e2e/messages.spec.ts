@@ -143,13 +143,14 @@ test.describe('conversation page', () => {
 });
 
 test.describe('conversation page and member-written text', () => {
-  // chloe's first message to alice is markup: it must show as the text it is.
+  // chloe's first message to alice is markup: what may show is drawn, what would run or load is dropped.
   const CHLOE = '64f0aa000000000000000003';
-  test('a message text is shown as text, never run or drawn as markup', async ({ page, standin }) => {
+  test('a message text keeps its harmless markup and never runs or loads anything', async ({ page, standin }) => {
     await openConversation(page, standin, ALICE, CHLOE);
-    const first = page.locator('app-messages .item .text').first();
-    await expect(first).toHaveText('<img src=x onerror="window.__xss=1"><script>window.__xss=2</script><b>bold?</b>');
-    await expect(page.locator('app-messages .item .text img, app-messages .item .text script, app-messages .item .text b')).toHaveCount(0);
+    const first = page.locator('app-messages .item app-phone-text').first();
+    await expect(first).toHaveText('bold?');
+    await expect(first.locator('b')).toHaveText('bold?');
+    await expect(page.locator('app-messages .item app-phone-text img, app-messages .item app-phone-text script')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   });
 });

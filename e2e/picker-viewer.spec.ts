@@ -91,11 +91,12 @@ test.describe('photo viewer', () => {
     expect(sent.filter((m) => m !== 'checkin')).toEqual([]);
   });
 
-  // The bubbles' picture grid opens the viewer at the tapped photo; until it
-  // stands, the pictures button (always the first photo) is the only way in.
-  test.fixme('starts on the second photo when that one is tapped', async ({ page, standin }, info) => {
+  // A picture of a bubble's grid opens the viewer at that picture.
+  test('starts on the second photo when that one is tapped', async ({ page, standin }, info) => {
     await openConversation(page, standin);
-    await page.locator('app-messages .item .picture').nth(1).click();
+    // Bruno's two pictures came a page earlier.
+    await page.locator('app-messages .older-button').click();
+    await page.locator('app-messages .item .grid.cols-2 .cell').nth(1).click();
     const viewer = isPhone(info) ? page.locator('app-image') : page.locator('ion-modal app-image');
     await expect(viewer.locator('swiper-slide').nth(1)).toHaveClass(/swiper-slide-active/);
     await expect(viewer.locator('swiper-container .swiper-pagination-bullet').nth(1)).toHaveClass(/swiper-pagination-bullet-active/);

@@ -1,6 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
 
+// These pages show hostile markup on purpose: the sanitiser must stop it by itself,
+// so the content policy (walked in content-policy.spec.ts) stays out of the way here.
+test.use({ bypassCSP: true });
+
 // Fixture members of site "a" (server/README.md): Gina writes shouts (one in every state and one of an
 // unknown status); Alice received three of them.
 const GINA = { email: 'gina@example.com', password: 'gina-secret-7' };

@@ -1,6 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
 
+// These pages show hostile markup on purpose: the sanitiser must stop it by itself,
+// so the content policy (walked in content-policy.spec.ts) stays out of the way here.
+test.use({ bypassCSP: true });
+
 // Fixture members of site "a": Alice has adult mode on, Bruno off.
 const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
 const BRUNO = { email: 'bruno@example.com', password: 'bruno-secret-2' };

@@ -1,4 +1,4 @@
-import { pairKey, type StoredMessage } from '../state/conversations.ts';
+import { appendMessage, pairKey, type StoredMessage } from '../state/conversations.ts';
 import type { SiteState } from '../state/site-state.ts';
 import type { Json, JsonObject, Member, StoredFile } from '../state/types.ts';
 import { text } from '../texts.ts';
@@ -33,7 +33,7 @@ function messageSearch(ctx: MethodContext): MethodReply {
   const relation = relationRecord(state, viewer._id, partner._id);
   return {
     messages: {
-      items: mixed(slice).map(messageRecord),
+      items: mixed(slice).map((message) => messageRecord(message, ctx.now)),
       total: all.length,
       has_more: all.length > (page + 1) * limit ? 1 : 0,
     },
@@ -65,9 +65,9 @@ function mixed<T>(list: T[]): T[] {
   return [...list.filter((_, i) => i % 2 === 1), ...list.filter((_, i) => i % 2 === 0)];
 }
 
-function messageRecord(message: StoredMessage): JsonObject {
+function messageRecord(message: StoredMessage, now: number): JsonObject {
   return {
-    ...structuredClone(message.fields),
+    ...withClock(structuredClone(message.fields), now),
     msg_id: message.msg_id,
     user_id: message.from,
     sent_ut: message.sent_ut,
@@ -132,4 +132,114 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
   return 6371 * 2 * Math.asin(Math.sqrt(h));
 }
 
-export const methods: MethodTable = { message_search: messageSearch };
+/**
+ * A shared event is stored with offsets from now ("starts_in", "lasts", in
+ * seconds), so that it is upcoming, running or over whenever the test runs:
+ * its date texts and Unix times are written at each reply.
+ */
+function withClock(fields: JsonObject, now: number): JsonObject {
+  const group = fields['group_data'];
+  if (!isRecord(group) || typeof group['starts_in'] !== 'number') return fields;
+  const { starts_in: startsIn, lasts, ...rest } = group;
+  const start = Math.floor(now / 1000) + startsIn;
+  const stop = start + (typeof lasts === 'number' ? lasts : 3600);
+  fields['group_data'] = { ...rest, event_start: dateText(start), event_stop: dateText(stop), event_start_ut: start, event_stop_ut: stop };
+  return fields;
+}
+
+function isRecord(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A date text as the site writes it: local "YYYY-MM-DD HH:mm:ss". */
+function dateText(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+const TEXTS = {
+  not_yours: { en: 'You can only recall your own messages.', fr: 'Vous ne pouvez rappeler que vos propres messages.' },
+  not_found: { en: 'This message cannot be found.', fr: 'Ce message est introuvable.' },
+  recalled: { en: 'The message was recalled.', fr: 'Le message a été rappelé.' },
+  not_translatable: { en: 'This message cannot be translated.', fr: 'Ce message ne peut pas être traduit.' },
+  not_ephemeral: { en: 'These pictures are not view-once pictures.', fr: 'Ces photos ne sont pas à usage unique.' },
+  hotpics_sent: { en: 'Your hot pictures were sent.', fr: 'Vos photos hot ont été envoyées.' },
+} as const;
+
+function say(ctx: MethodContext, key: keyof typeof TEXTS): string {
+  const entry: Record<string, string> = TEXTS[key];
+  return entry[replyLanguage(ctx.state, ctx.session)] ?? entry['en']!;
+}
+
+interface Found {
+  viewer: Member;
+  partner: Member;
+  message: StoredMessage;
+}
+
+/** A message of the conversation between the signed-in member and `user_id`, by `msg_id`. */
+function findMessage(ctx: MethodContext): Found | { reply: MethodReply } {
+  const acting = requireMember(ctx);
+  if ('reply' in acting) return acting;
+  const viewer = acting.member;
+  const partnerId = ctx.request['user_id'];
+  const partner = typeof partnerId === 'string' && partnerId !== viewer._id ? ctx.state.members.get(partnerId) : undefined;
+  if (!partner) return { reply: fail('message_search_error_user', text('message_search_no_member', replyLanguage(ctx.state, ctx.session))) };
+  const msgId = Number(ctx.request['msg_id']);
+  const message = (ctx.state.conversations.threads.get(pairKey(viewer._id, partner._id)) ?? []).find((m) => m.msg_id === msgId);
+  if (!message) return { reply: fail('message_not_found', say(ctx, 'not_found')) };
+  return { viewer, partner, message };
+}
+
+/** Only the sender may recall; the record keeps its id and loses nothing but its display. */
+function messageRecall(ctx: MethodContext): MethodReply {
+  const found = findMessage(ctx);
+  if ('reply' in found) return found.reply;
+  if (found.message.from !== found.viewer._id) return fail('message_cannot_recall_not_yours', say(ctx, 'not_yours'));
+  found.message.fields['recalled'] = 1;
+  return { message: messageRecord(found.message, ctx.now), errcode: 'message_recalled', errmsg: say(ctx, 'recalled') };
+}
+
+/** A stand-in translation: the text in the reader's language, marked so tests can tell it. */
+function messageTranslate(ctx: MethodContext): MethodReply {
+  const found = findMessage(ctx);
+  if ('reply' in found) return found.reply;
+  const original = found.message.fields['text'];
+  if (found.message.from === found.viewer._id || typeof original !== 'string' || original === '') {
+    return fail('message_translate_error', say(ctx, 'not_translatable'));
+  }
+  const language = replyLanguage(ctx.state, ctx.session);
+  const record = messageRecord(found.message, ctx.now);
+  record['i18n'] = `[${language}] ${original}`;
+  return { message: record };
+}
+
+/** The recipient opens view-once pictures: from then on the message shows them as seen. */
+function messageEphemeral(ctx: MethodContext): MethodReply {
+  const found = findMessage(ctx);
+  if ('reply' in found) return found.reply;
+  const ephemeral = Number(found.message.fields['ephemeral']);
+  if (found.message.to !== found.viewer._id || !(ephemeral > 0)) return fail('message_ephemeral_error', say(ctx, 'not_ephemeral'));
+  found.message.fields['ephemeral'] = 2;
+  return { message: messageRecord(found.message, ctx.now) };
+}
+
+/** Answers a hot-pictures request with a message that carries them. */
+function userHotpicsResponse(ctx: MethodContext): MethodReply {
+  const acting = requireMember(ctx);
+  if ('reply' in acting) return acting.reply;
+  const partnerId = ctx.request['user_id'];
+  const partner = typeof partnerId === 'string' && partnerId !== acting.member._id ? ctx.state.members.get(partnerId) : undefined;
+  if (!partner) return fail('message_search_error_user', text('message_search_no_member', replyLanguage(ctx.state, ctx.session)));
+  appendMessage(ctx.state.conversations, acting.member._id, partner._id, { rhotpics: 1 }, Math.floor(ctx.now / 1000));
+  return { errmsg: say(ctx, 'hotpics_sent') };
+}
+
+export const methods: MethodTable = {
+  message_search: messageSearch,
+  message_recall: messageRecall,
+  message_translate: messageTranslate,
+  message_ephemeral: messageEphemeral,
+  user_hotpics_response: userHotpicsResponse,
+};

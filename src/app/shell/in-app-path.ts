@@ -18,6 +18,6 @@ export function webLink(value: unknown): string | null {
 }
 
 /** "redirect.php" with the tracked address of a banner or a custom prompt, relative to the site base URL. */
-export function redirectPath(url: string, idKey: 'banner_id' | 'popchain_id', id: unknown): string {
+export function redirectPath(url: string, idKey: 'banner_id' | 'popchain_id' | 'shout_id' | 'user_id', id: unknown): string {
   return `redirect.php?url=${encodeURIComponent(url)}&${idKey}=${encodeURIComponent(String(id ?? ''))}`;
 }

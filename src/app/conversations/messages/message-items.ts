@@ -56,8 +56,9 @@ export function buildItem(message: MessageRecord, users: readonly ConversationUs
   };
 }
 
-/** A field tested for presence: set when present and not empty, 0 or false. */
-function present(value: unknown): boolean {
+/** A field tested for presence: set when present and not empty, 0 or false (an empty list counts as empty). */
+export function present(value: unknown): boolean {
+  if (Array.isArray(value)) return value.length > 0;
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 }
 

@@ -17,11 +17,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { ToolsService, type StoredFile } from '../../core/display/tools.service';
 import { EventsService } from '../../core/events.service';
-import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
+import { GENERIC_ERROR_KEY, OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { ModalSwitchService, modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { SprintPipe } from '../../core/ui/pipes/sprint.pipe';
@@ -30,6 +31,8 @@ import { ImageOpener } from '../../widgets/image/image-opener.service';
 import { ImageModeComponent } from '../../widgets/image-mode/image-mode.component';
 import { OnlineComponent } from '../../widgets/online/online.component';
 import { PICKER_VIEWS, PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
+import { MessageBubbleComponent } from './bubble/message-bubble.component';
+import type { BubbleHost } from './bubble/bubble-host';
 import { ContentScroller } from './content-scroller';
 import {
   PROFILE_HANDOFF_OPENERS,
@@ -61,12 +64,12 @@ export const EMPTY_MSGSAVED = { msgs: [], msgselected: 0, private: 0, attachment
  */
 @Component({
   selector: 'app-messages',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonSpinner, FaIconComponent, OnlineComponent, ImageModeComponent, SprintPipe],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonSpinner, FaIconComponent, OnlineComponent, ImageModeComponent, SprintPipe, MessageBubbleComponent],
   templateUrl: './messages.page.html',
   styleUrl: './messages.page.scss',
   host: { '[class.large]': 'large', '[class.vesk]': 'vesk()' },
 })
-export class MessagesPage implements OnInit {
+export class MessagesPage implements OnInit, BubbleHost {
   protected readonly api = inject(ApiService);
   protected readonly tls = inject(ToolsService);
   private readonly nav = inject(NavController);
@@ -329,6 +332,85 @@ export class MessagesPage implements OnInit {
     else void this.api.backButtonAction();
   }
 
+  /** Asks first; the server decides whether the message may still be recalled. */
+  async messageRecall(msgId: number): Promise<void> {
+    const sheet = await this.injector.get(ActionSheetController).create({
+      buttons: [
+        { text: this.api.i18n('page_messages::menu::message_recall'), role: 'recall' },
+        { text: this.api.i18n('app::button::cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { role } = await sheet.onDidDismiss();
+    if (role !== 'recall') return;
+    await this.messageAction('message_recall', msgId);
+  }
+
+  messageTranslate(msgId: number): Promise<void> {
+    return this.messageAction('message_translate', msgId);
+  }
+
+  /** Recall and translation answer with the new record of the message. */
+  private async messageAction(method: 'message_recall' | 'message_translate', msgId: number): Promise<void> {
+    const r = await this.api.call({ method, user_id: this.user_id, msg_id: msgId }, { handles: true });
+    if (this.destroyed || r.kind === 'failed') return;
+    if (r.kind === 'refused') {
+      this.apiError(r.reply);
+      return;
+    }
+    const message = r.reply?.message;
+    if (message && typeof message === 'object' && message.msg_id !== undefined) this.replaceItem(message);
+  }
+
+  async copyMessage(message: MessageRecord): Promise<void> {
+    const shout = message['shout_data'];
+    const text = shout ? shout.text : message['text'];
+    if (text === undefined || text === null || text === '') return;
+    try {
+      await this.api.clipboard(String(text), 'page_messages::message::copied');
+    } catch {
+      void this.api.presentToast(this.api.i18n(GENERIC_ERROR_KEY));
+    }
+  }
+
+  /** View-once pictures open only once the server has been told; one fetch at a time. */
+  async canOpenImages(item: MessageItem): Promise<void> {
+    if (this.can_open_Images_loading() !== false) return;
+    this.can_open_Images_loading.set(item.msg_id);
+    const r = await this.api.call({ method: 'message_ephemeral', user_id: this.user_id, msg_id: item.msg_id }, { handles: true });
+    this.can_open_Images_loading.set(false);
+    if (this.destroyed || r.kind === 'failed') return;
+    if (r.kind === 'refused') {
+      this.apiError(r.reply);
+      return;
+    }
+    await this.openImagesModal(item.images, 0);
+  }
+
+  async userHotpicsResponse(): Promise<void> {
+    const r = await this.api.call({ method: 'user_hotpics_response', user_id: this.user_id }, { handles: true });
+    if (this.destroyed || r.kind === 'failed') return;
+    this.apiError(r.reply);
+    if (r.kind === 'success') await this.start();
+  }
+
+  async openGroup(id: unknown): Promise<void> {
+    if (id === undefined || id === null || id === '') return;
+    if (this.api.btSizeMore('lg')) {
+      await this.modals.present(() => import('../../groups/group/group.page').then((m) => m.GroupPage), { group_id: id, from: 'messages' });
+    } else {
+      await this.nav.navigateForward('/group/' + encodeURIComponent(String(id)));
+    }
+  }
+
+  /** Keeps a number from a message in the notes on this member; the views of the relation reload even after a refusal. */
+  async onClickSetNotes(phone: string): Promise<void> {
+    const r = await this.api.call({ method: 'user_notes', user_id: this.user_id, notes: { phone } }, { handles: true });
+    if (r.kind === 'failed') return;
+    if (!this.destroyed) this.apiError(r.reply);
+    this.events.publish('api:relation:updated', { user_id: this.user_id });
+  }
+
   resetLoadings(): void {
     this.loading.set(false);
     this.loadingMore.set(false);
@@ -355,7 +437,8 @@ export class MessagesPage implements OnInit {
       case 'silent':
         break;
       case 'toast':
-        void this.api.presentToast(errmsg);
+        // A success passed here may carry no text: nothing to show then.
+        if (errmsg) void this.api.presentToast(errmsg);
         break;
     }
     this.resetLoadings();

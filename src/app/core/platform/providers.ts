@@ -16,6 +16,7 @@ import { BrowserUserAgent, FakeUserAgent, USER_AGENT } from './user-agent';
 import { CREDENTIAL_STORE, FakeCredentialStore, credentialStoreFor } from './credential-store';
 import { APP_UPDATE, BrowserAppUpdate, FakeAppUpdate } from './app-update';
 import { CAMERA, CapacitorCameraAdapter, FakeCamera } from './camera';
+import { FakePhone, PHONE, WebViewPhone } from './phone';
 
 /** The real adapters, chosen once at start by where the client runs. */
 export function providePlatformAdapters(): EnvironmentProviders {
@@ -37,6 +38,7 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: CREDENTIAL_STORE, useFactory: () => credentialStoreFor(native) },
     { provide: APP_UPDATE, useFactory: () => new BrowserAppUpdate() },
     { provide: CAMERA, useClass: CapacitorCameraAdapter },
+    { provide: PHONE, useClass: WebViewPhone },
   ]);
 }
 
@@ -59,5 +61,6 @@ export function provideFakePlatformAdapters(): EnvironmentProviders {
     { provide: CREDENTIAL_STORE, useValue: new FakeCredentialStore() },
     { provide: APP_UPDATE, useValue: new FakeAppUpdate() },
     { provide: CAMERA, useValue: new FakeCamera() },
+    { provide: PHONE, useValue: new FakePhone() },
   ]);
 }

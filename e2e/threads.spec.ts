@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
 
-// The conversations list against the stand-in's fixture: alice has 51
-// conversations (pages of 24: 24, 24, 3), bruno's and chloe's the newest,
+// The conversations list against the stand-in's fixture: alice has 52
+// conversations (pages of 24: 24, 24, 4), bruno's and chloe's the newest,
 // one partner blocked by her, hugo deleted.
 const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
 const BRUNO = '64f0aa000000000000000002';
@@ -69,7 +69,7 @@ test.describe('conversations list', () => {
     await expect(rows(page)).toHaveCount(48);
     if (isDesktop()) await list(page).locator('.more-button').dispatchEvent('click');
     else await rows(page).last().scrollIntoViewIfNeeded();
-    await expect(rows(page)).toHaveCount(51);
+    await expect(rows(page)).toHaveCount(52);
     await expect(list(page).locator('.more-button')).toHaveCount(0);
     const pages = (await standin.requests('thread_search')).map((r) => r.body['page']);
     expect(pages.filter((p) => p > 0)).toEqual([1, 2]);

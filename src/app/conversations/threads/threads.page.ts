@@ -19,13 +19,12 @@ import { ToolsService } from '../../core/display/tools.service';
 import { EventsService, type EventSubscription } from '../../core/events.service';
 import { ComfortToolsService, type ComfortTool } from '../../core/state/comfort-tools.service';
 import { ListCacheService, type ThreadListItem } from '../../core/state/list-cache.service';
-import type { BannerItem, Popchain } from '../../core/state/prompts.service';
+import type { BannerItem } from '../../core/state/prompts.service';
 import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { ModalSwitchService, readHandOff } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FromnowPipe, UnixtimetodatePipe } from '../../core/ui/pipes/date.pipes';
-import { redirectPath } from '../../shell/in-app-path';
-import { PopupsChainOpener } from '../../shell/popups-chain/popups-chain-opener.service';
+import { BannerOpener } from '../../shell/banner-opener.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { ImageModeComponent } from '../../widgets/image-mode/image-mode.component';
 import { OnlineComponent } from '../../widgets/online/online.component';
@@ -81,7 +80,7 @@ export class ThreadsPage {
   private readonly comfort = inject(ComfortToolsService);
   private readonly messagesOpener = inject(MessagesOpener);
   private readonly modals = inject(ModalSwitchService);
-  private readonly popupsChain = inject(PopupsChainOpener);
+  private readonly banners = inject(BannerOpener);
   private readonly content = viewChild(IonContent);
 
   // The list cache holds the state; these mirror it for the view.
@@ -334,16 +333,7 @@ export class ThreadsPage {
   // ---- Banner ----
 
   async openBanner(banner: BannerItem | null): Promise<void> {
-    if (!banner) return;
-    if (banner.popchain) {
-      try {
-        await this.popupsChain.open([banner.popchain as Popchain]);
-      } catch (failure) {
-        this.api.console_log('threads:popchains:error', String(failure));
-      }
-    } else if (typeof banner.url === 'string' && banner.url !== '') {
-      await this.api.openLinkWithTarget(redirectPath(banner.url, 'banner_id', banner._id), '_system');
-    }
+    await this.banners.open(banner);
   }
 
   /** The standard switch for a refusal: toast or the way home, then the flags off. */

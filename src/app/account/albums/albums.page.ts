@@ -15,7 +15,7 @@ import { ApiService } from '../../core/api.service';
 import { pageStart } from '../../core/ui/page-start';
 import { sprint } from '../../core/ui/pipes/sprint.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker.opener';
+import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker-opener.service';
 import { StorageMoves, markChanging, moveEntry, type FilesMap, type MarkedFile, type StoredFile } from './storage-moves';
 
 /** What a file tile shows, by the file and its index in its folder's list. */

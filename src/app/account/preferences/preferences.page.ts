@@ -12,7 +12,7 @@ import { EventsService } from '../../core/events.service';
 import { ComfortToolsService, TWO_STEP_TOOLS, type ComfortTool } from '../../core/state/comfort-tools.service';
 import { OwnFieldsService } from '../../core/state/own-fields.service';
 import { AppReloadService } from '../../core/ui/app-reload.service';
-import { CredentialLinksService } from '../../core/ui/credential-links';
+import { CredentialLinksService } from '../../core/ui/credential-links.service';
 import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { pageStart } from '../../core/ui/page-start';
 import { replaceFirst } from '../../core/ui/pipes/replace.pipe';

@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupPage, type PageHarness } from '../../core/testing';
-import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker.opener';
+import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker-opener.service';
 import { VerifiedPage } from './verified.page';
 
 const COUNTRIES = [

@@ -18,7 +18,7 @@ import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { replaceFirst } from '../../core/ui/pipes/replace.pipe';
 import { storeBadges } from '../../core/ui/store-badges';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker.opener';
+import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker-opener.service';
 import { StorageMoves, markChanging, type FilesMap, type MarkedFile, type StoredFile } from '../albums/storage-moves';
 import {
   cardsShown,

@@ -23,8 +23,8 @@ import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { SprintPipe } from '../../core/ui/pipes/sprint.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { MapStaticComponent } from '../../widgets/map-static/map-static.component';
-import { PickgeoOpener } from '../../widgets/pickgeo/pickgeo.opener';
-import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker.opener';
+import { PickgeoOpener } from '../../widgets/pickgeo/pickgeo-opener.service';
+import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker-opener.service';
 import { isWebAddress, shoutLinkPath, shoutPicture, type ShoutPreview } from '../shoutload/shout-preview';
 import { FlagsComponent } from './flags/flags.component';
 import {

@@ -1,4 +1,4 @@
-import { linkQuery } from '../../core/ui/credential-links';
+import { linkQuery } from '../../core/ui/credential-links.service';
 
 /** What a recipient sees of a shout: the sender, the text, the picture, the address. */
 export interface ShoutPreview {

@@ -29,7 +29,7 @@ import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { ImageModeComponent } from '../../widgets/image-mode/image-mode.component';
 import { OnlineComponent } from '../../widgets/online/online.component';
 import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';
-import { MessagesOpener } from '../messages/messages.opener';
+import { MessagesOpener } from '../messages/messages-opener.service';
 import {
   THREADS_LIMIT,
   enrichedItem,

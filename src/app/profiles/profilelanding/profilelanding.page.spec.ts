@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { setupPage, type PageHarness } from '../../core/testing';
-import { ProfileLandingRequest } from '../profile-landing-request';
+import { ProfileLandingRequest } from '../profile-landing-request.service';
 import { ProfilelandingPage } from './profilelanding.page';
 
 describe('nickname landing', () => {

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { pageStart } from '../../core/ui/page-start';
-import { ProfileLandingRequest } from '../profile-landing-request';
+import { ProfileLandingRequest } from '../profile-landing-request.service';
 
 /** The home page has been asked for by then and may hear the topic. */
 const OPEN_PROFILE_DELAY_MS = 100;

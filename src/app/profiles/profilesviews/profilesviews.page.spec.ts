@@ -2,7 +2,7 @@ import { signal, type WritableSignal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { SEED_CONFIG, SEED_MEMBER, setupPage, type PageHarness } from '../../core/testing';
 import { ListCacheService } from '../../core/state/list-cache.service';
-import { PickgeoOpener } from '../../widgets/pickgeo/pickgeo.opener';
+import { PickgeoOpener } from '../../widgets/pickgeo/pickgeo-opener.service';
 import { ProfilesviewsPage, type ProfilesviewsData } from './profilesviews.page';
 
 const entry = (over: Record<string, unknown>) => ({ type: 'profiles', side: 'pop', fixed: 0, url: '/tabs/profiles', tag: null, ...over });

@@ -18,7 +18,7 @@ import { pageStart } from '../../core/ui/page-start';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { MapStaticComponent } from '../../widgets/map-static/map-static.component';
-import { PickgeoOpener } from '../../widgets/pickgeo/pickgeo.opener';
+import { PickgeoOpener } from '../../widgets/pickgeo/pickgeo-opener.service';
 import { GALLERY_PATH, galleryQuery, type ViewsResult } from '../profiles-query';
 import {
   INITIAL_FILTERS,

@@ -17,7 +17,7 @@ import { ApiService } from '../../core/api.service';
 import { LoginRecordService } from '../../core/state/login-record.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { StoragesOpener } from '../../widgets/storages/storages.opener';
+import { StoragesOpener } from '../../widgets/storages/storages-opener.service';
 import { DAY_CHOICES, birthdayText, isRealDate, yearChoices } from './birth-date';
 
 /** The record sent whole as `data` of `register`. */

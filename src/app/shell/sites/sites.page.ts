@@ -15,7 +15,7 @@ import { ApiService } from '../../core/api.service';
 import { ToolsService } from '../../core/display/tools.service';
 import { EventsService } from '../../core/events.service';
 import { DEVICE_SCOPE } from '../../core/state/storage.service';
-import { CredentialLinksService } from '../../core/ui/credential-links';
+import { CredentialLinksService } from '../../core/ui/credential-links.service';
 import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';

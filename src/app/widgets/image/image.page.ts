@@ -15,7 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { ToolsService, type StoredFile } from '../../core/display/tools.service';
-import { CredentialLinksService } from '../../core/ui/credential-links';
+import { CredentialLinksService } from '../../core/ui/credential-links.service';
 import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';

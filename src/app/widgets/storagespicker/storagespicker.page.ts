@@ -13,7 +13,7 @@ import { modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
-import { StoragesOpener } from '../storages/storages.opener';
+import { StoragesOpener } from '../storages/storages-opener.service';
 import type { StoragesResult } from '../storages/storages.page';
 import { gridOrder, keepChosen, maxSelectedFor, toggleChoice, type PickerMode, type StoredFile } from './picker-files';
 

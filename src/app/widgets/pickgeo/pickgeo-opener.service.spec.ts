@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupCore } from '../../core/testing';
 import { ModalSwitchService } from '../../core/ui/modal-switch.service';
-import { PickgeoOpener } from './pickgeo.opener';
+import { PickgeoOpener } from './pickgeo-opener.service';
 
 describe('PickgeoOpener', () => {
   let present: ReturnType<typeof vi.fn>;

@@ -4,7 +4,7 @@ import { ConfigService } from '../state/config.service';
 import { SessionService } from '../state/session.service';
 import { StepRecordsService } from '../state/step-records.service';
 import { setupCore, type FakeOverlays } from '../testing';
-import { CredentialLinksService, linkQuery } from './credential-links';
+import { CredentialLinksService, linkQuery } from './credential-links.service';
 
 describe('credential links', () => {
   let overlays: FakeOverlays;

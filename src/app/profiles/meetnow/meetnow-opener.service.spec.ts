@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeModals, setupCore } from '../../core/testing';
 import { MeetnowComponent } from './meetnow.component';
-import { MeetnowOpener } from './meetnow.opener';
+import { MeetnowOpener } from './meetnow-opener.service';
 
 describe('MeetnowOpener', () => {
   it('opens the sheet full height, closable by dragging down, with no properties, and waits for its close', async () => {

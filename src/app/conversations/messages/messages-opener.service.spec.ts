@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setupPage } from '../../core/testing';
-import { MessagesOpener } from './messages.opener';
+import { MessagesOpener } from './messages-opener.service';
 import { MessagesPage } from './messages.page';
 
 describe('MessagesOpener', () => {

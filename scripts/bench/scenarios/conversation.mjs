@@ -7,8 +7,8 @@
 // Shape of a bench scenario: { name, title, run(ctx) } resolving to
 // { key: { label, unit, value, budget? } }; ctx gives { url, chromium, browserRuns, log }.
 // Alone: node scripts/bench/scenarios/conversation.mjs <app url>  (a stand-in serving a build).
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { longTaskFigures, runWhenMain } from '../lib/scenario.mjs';
+import { median } from '../lib/stats.mjs';
 import { launchBrowser, openProbedPage } from '../lib/browser.mjs';
 
 const MEMBER = { email: 'alice@example.com', password: 'alice-secret-1' };
@@ -16,11 +16,6 @@ const ALICE = '64f0aa000000000000000001';
 const PARTNER = '64f0aa000000000000000002';
 const COUNT = 2000;
 const PHOTOS = ['64f0f11e00000002000000a1', '64f0f11e00000002000000a2'];
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Message `i` of the generated conversation (1 is the oldest). */
 function message(i, now) {
@@ -128,20 +123,11 @@ const scenario = {
     }
     return {
       open: { label: 'opening to the newest message shown', unit: 'ms', value: median(runs.map((r) => r.open)) },
-      longest: { label: 'longest task, scrolled to the oldest', unit: 'ms', value: Math.max(...runs.map((r) => r.longest)), budget: 50 },
-      longOver50: { label: 'tasks over 50 ms', unit: 'count', value: Math.max(...runs.map((r) => r.longOver50)), budget: 0 },
+      ...longTaskFigures(runs, 'longest task, scrolled to the oldest'),
     };
   },
 };
 
 export default scenario;
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const figures = await scenario.run({
-    url: process.argv[2] ?? 'http://localhost:8100',
-    chromium: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    browserRuns: 1,
-    log: console.log,
-  });
-  console.log(JSON.stringify(figures, null, 2));
-}
+await runWhenMain(import.meta.url, scenario, 1);

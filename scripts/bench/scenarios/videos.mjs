@@ -5,18 +5,13 @@
 // Shape of a bench scenario: { name, title, run(ctx) } resolving to
 // { key: { label, unit, value, budget? } }; ctx gives { url, chromium, browserRuns, log }.
 // Alone: node scripts/bench/scenarios/videos.mjs <app url>  (a stand-in serving a build).
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { longTaskFigures, runWhenMain } from '../lib/scenario.mjs';
+import { median } from '../lib/stats.mjs';
 import { chromium as playwright } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
 const MEMBER = { email: 'alice@example.com', password: 'alice-secret-1' };
 const TILES = 1000;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Milliseconds to hand one reply's 24 videos to the cache when it already holds 1,000 (four of them repeated). */
 async function mergeTimes(runs) {
@@ -110,20 +105,11 @@ const scenario = {
     return {
       merge: { label: 'merge 24 into 1,000 cached videos', unit: 'ms', value: merge, budget: 2 },
       render: { label: `grid of ${TILES} tiles shown`, unit: 'ms', value: median(runs.map((r) => r.render)) },
-      longest: { label: 'longest task, grid shown and scrolled', unit: 'ms', value: Math.max(...runs.map((r) => r.longest)), budget: 50 },
-      longOver50: { label: 'tasks over 50 ms', unit: 'count', value: Math.max(...runs.map((r) => r.longOver50)), budget: 0 },
+      ...longTaskFigures(runs, 'longest task, grid shown and scrolled'),
     };
   },
 };
 
 export default scenario;
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const figures = await scenario.run({
-    url: process.argv[2] ?? 'http://localhost:8100',
-    chromium: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    browserRuns: 3,
-    log: console.log,
-  });
-  console.log(JSON.stringify(figures, null, 2));
-}
+await runWhenMain(import.meta.url, scenario, 3);

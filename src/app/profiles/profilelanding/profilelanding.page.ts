@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -43,6 +44,9 @@ export class ProfilelandingPage {
   }
 
   async start(): Promise<void> {
+    // Started while the router is still activating this page: leaving before that
+    // navigation ends can be lost under load, so wait for it first.
+    await this.navigationSettled();
     const nick = this.route.snapshot.paramMap.get('user_nick');
     if (!nick || nick === 'undefined') {
       await this.nav.navigateRoot('/home');
@@ -59,6 +63,15 @@ export class ProfilelandingPage {
     // Not tied to this page: it is gone as soon as the home page replaces it.
     setTimeout(() => this.events.publish('profiles:open-profile', null), OPEN_PROFILE_DELAY_MS);
     await this.nav.navigateRoot(this.api.getHomePage());
+  }
+
+  private async navigationSettled(): Promise<void> {
+    if (!this.router.getCurrentNavigation?.() || !this.router.events) return;
+    await firstValueFrom(
+      this.router.events.pipe(
+        filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
+      ),
+    );
   }
 
   /** This page's own address, built from its route: the router's may still name the page before. */

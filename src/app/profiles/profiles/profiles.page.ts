@@ -34,12 +34,11 @@ import { ModalSwitchService } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { BannerOpener } from '../../shell/banner-opener.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { ImageModeComponent } from '../../widgets/image-mode/image-mode.component';
-import { OnlineComponent } from '../../widgets/online/online.component';
 import { PickerPopoverComponent, type PickerData, type PickerEntry } from '../../widgets/picker-popover/picker-popover.component';
 import { MeetnowOpener } from '../meetnow/meetnow-opener.service';
 import { minutesLeft } from '../meetnow/meetnow-rules';
 import { ProfileLandingRequest } from '../profile-landing-request.service';
+import { ProfilesChunkComponent, type ChunkHost, type Drawn } from './profiles-chunk.component';
 import { ProfileOpeners, type ProfileOpenerOptions } from '../profile-openers.service';
 import { GALLERY_PATH, galleryQuery, type ViewsResult } from '../profiles-query';
 import type { Segment } from '../profilesviews/profilesviews-rules';
@@ -54,7 +53,6 @@ import {
   isGroupView,
   itemsOf,
   keepsRow,
-  profileSummary,
   readQuery,
   rowParts,
   titleKind,
@@ -64,7 +62,6 @@ import {
   visitsRule,
   type GalleryFilters,
   type ProfilesMenuEntry,
-  type RowParts,
   type UsersReply,
 } from './profiles-rules';
 
@@ -73,14 +70,9 @@ export interface Completable {
   complete(): unknown;
 }
 
-interface Drawn {
-  row: ListItem;
-  parts: RowParts;
-  image: string;
-  summary: string;
-}
-
 const SCROLL_STEP = 400;
+/** Rows per drawn run: one server page. */
+const CHUNK = 24;
 const VISITS_FLIP_MS = 4000;
 const NO_IMAGE = 'assets/image_no_image.jpg';
 
@@ -93,13 +85,13 @@ const NO_IMAGE = 'assets/image_no_image.jpg';
   selector: 'app-profiles',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonBadge, IonSkeletonText, IonRefresher,
-    IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, OnlineComponent, ImageModeComponent,
+    IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, ProfilesChunkComponent,
   ],
   templateUrl: './profiles.page.html',
   styleUrl: './profiles.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProfilesPage {
+export class ProfilesPage implements ChunkHost {
   protected readonly api = inject(ApiService);
   protected readonly tls = inject(ToolsService);
   private readonly lst = inject(ListCacheService);
@@ -149,21 +141,40 @@ export class ProfilesPage {
   readonly _view_in_filters = computed(() => viewInFilters(this.views(), this.view()));
   protected readonly title = computed(() => this.titleText());
   protected readonly groupView = computed(() => isGroupView(this.view()));
-  protected readonly drawn = computed<Drawn[]>(() => {
+  /** The rows in runs of 24; a run whose rows did not change is the same array as before, so it is not drawn again. */
+  protected readonly chunks = computed<readonly Drawn[][]>(() => {
     const viewer = this.api.getUser() ?? {};
     const interactionOff = this.feature('feature_interaction_off') == 1;
-    const tags = this.api.configTree('profile_tags');
-    const imperial = viewer['display_units'] == 1;
-    const i18n = (key: string) => this.api.i18n(key);
-    return this.rows()
-      .filter((row) => row['user_id'] !== undefined && row['user_id'] !== null && row['user_id'] !== '')
-      .map((row) => ({
-        row,
-        parts: rowParts(row, viewer, interactionOff),
-        image: this.picture(row),
-        summary: this.mode() ? '' : profileSummary(row['user'] ?? {}, tags, imperial, i18n),
-      }));
+    const hideImages = this.tls.getHideImages();
+    const saving = this.saving();
+    const context = [viewer, interactionOff, hideImages];
+    if (context.some((value, i) => value !== this.drawnContext[i])) {
+      this.drawnCache = new WeakMap();
+      this.drawnContext = context;
+    }
+    const drawn: Drawn[] = [];
+    for (const row of this.rows()) {
+      if (row['user_id'] === undefined || row['user_id'] === null || row['user_id'] === '') continue;
+      const busy = !!saving[String(row['user_id'])];
+      let d = this.drawnCache.get(row);
+      if (!d || d.saving !== busy) {
+        d = { row, parts: rowParts(row, viewer, interactionOff), image: this.picture(row), saving: busy };
+        this.drawnCache.set(row, d);
+      }
+      drawn.push(d);
+    }
+    const chunks: Drawn[][] = [];
+    for (let at = 0; at < drawn.length; at += CHUNK) {
+      const run = drawn.slice(at, at + CHUNK);
+      const before = this.drawnChunks[chunks.length];
+      chunks.push(before && before.length === run.length && before.every((d, i) => d === run[i]) ? before : run);
+    }
+    this.drawnChunks = chunks;
+    return chunks;
   });
+  private drawnCache = new WeakMap<ListItem, Drawn>();
+  private drawnContext: unknown[] = [];
+  private drawnChunks: Drawn[][] = [];
 
   /** Replies of an earlier full load are dropped, so a list never mixes two views. */
   private generation = 0;
@@ -520,10 +531,6 @@ export class ProfilesPage {
 
   protected ownMeetnow(): number {
     return this.api.getUserMeetnowInfo(this.api.getUser(), {});
-  }
-
-  protected unreads(row: ListItem): number {
-    return Number(this.api.getUnreadsUser(row['user']?.['_id'] ?? row['user_id'])) || 0;
   }
 
   protected bannerImage(banner: BannerItem): string {

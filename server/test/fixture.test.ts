@@ -49,8 +49,9 @@ describe('site fixture a', () => {
         [],
         `${language} has empty texts`,
       );
+      // Duration codes of config `groups.durations` ("1 hour") name their keys as they stand.
       for (const { name } of table.strings)
-        assert.match(name, /^[a-z_.]+::[a-z0-9_]+::[a-z0-9_-]+$/, name);
+        assert.match(name, /^([a-z_.]+::[a-z0-9_]+::[a-z0-9_-]+|groups\.html::durations::[a-z0-9 ]+)$/, name);
     }
     assert.deepEqual([...names('en')].sort(), [...names('fr')].sort());
   });

@@ -104,16 +104,16 @@ export class GroupsviewsPage {
 
   /** Closes the popover without a result; on its own route there is nothing to close. */
   async close(): Promise<void> {
-    await this.popover()?.dismiss();
+    await this.hostPopover()?.dismiss();
   }
 
   private async choose(result: GroupsviewsResult): Promise<void> {
-    const popover = this.popover();
+    const popover = this.hostPopover();
     if (popover) await popover.dismiss(result);
     else await this.nav.navigateRoot('/tabs/' + this.tab(), { queryParams: viewQuery(result.view, result.filters) });
   }
 
-  private popover(): HTMLIonPopoverElement | null {
+  private hostPopover(): HTMLIonPopoverElement | null {
     return this.host.nativeElement.closest('ion-popover') as HTMLIonPopoverElement | null;
   }
 }

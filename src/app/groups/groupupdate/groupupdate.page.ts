@@ -70,7 +70,7 @@ export class GroupupdatePage {
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly pickers = inject(StoragespickerOpener);
   private readonly pickgeo = inject(PickgeoOpener);
-  private readonly modal = modalForm();
+  private readonly modalSide = modalForm();
 
   group_id: string | null = null;
   readonly group = signal<WorkingGroup>(startingRecord(this.api.getUser()?.['geo']));
@@ -87,7 +87,7 @@ export class GroupupdatePage {
   /** The start button's id, one per editor, for its popover. */
   protected readonly startTrigger = `group-start-${++editors}`;
   protected readonly genericError = GENERIC_ERROR_KEY;
-  protected readonly isModal = this.modal.isModal;
+  protected readonly isModal = this.modalSide.isModal;
   protected readonly isEvent = computed(() => this.group().planned === '1');
   protected readonly isPro = computed(() => this.group().pro == 1);
   protected readonly suffix = computed(() => (this.isEvent() ? '_event' : ''));
@@ -120,7 +120,7 @@ export class GroupupdatePage {
       // The path names the record: a stale hand-over must not turn "new" into an event.
       this.group_id = pathId;
     } else {
-      const record = this.modal.record ?? this.api.getDataBetweenPages();
+      const record = this.modalSide.record ?? this.api.getDataBetweenPages();
       const id = record?.['group_id'];
       this.group_id = id === undefined || id === null ? null : String(id);
       const parent = record?.['group'];
@@ -171,8 +171,8 @@ export class GroupupdatePage {
     }
     this.saving.set(false);
     this.apiError(r.reply);
-    if (this.modal.isModal) {
-      await this.modal.dismiss({ update: true });
+    if (this.modalSide.isModal) {
+      await this.modalSide.dismiss({ update: true });
     } else {
       await this.api.backButtonAction();
       this.events.publish('group:group-update-page');
@@ -220,7 +220,7 @@ export class GroupupdatePage {
 
   /** The header's close: the modal without a result, or back from the route. */
   async close(): Promise<void> {
-    if (this.modal.isModal) await this.modal.dismiss();
+    if (this.modalSide.isModal) await this.modalSide.dismiss();
     else await this.api.backButtonAction();
   }
 

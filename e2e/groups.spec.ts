@@ -13,6 +13,13 @@ const cards = (page: Page) => browser(page).locator('.card:not(.placeholder)');
 const toast = (page: Page) => page.locator('ion-toast');
 const isDesktop = () => test.info().project.name === 'desktop';
 
+/** A navigation inside the running app, as a link would make it: no reload. */
+const inApp = (page: Page, url: string) =>
+  page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, url);
+
 /** Holds every list reply until `release` is called, so the placeholders can be seen. */
 async function holdSearches(page: Page): Promise<() => void> {
   let release: () => void = () => {};
@@ -37,7 +44,7 @@ test.describe('group and event browser', () => {
     const [first] = await standin.requests('group_search');
     expect(first!.body).toMatchObject({ view: 'geo_fixed', page: 0, limit: 12, filters: { tag: null, keywords: null } });
 
-    await page.goto('/tabs/events');
+    await inApp(page, '/tabs/events');
     await expect(cards(page).first()).toBeVisible();
     await expect(browser(page).locator('.card.event')).toHaveCount(12);
     await expect(browser(page).locator('.section').first()).toHaveText(' • Happening now • ');
@@ -48,6 +55,12 @@ test.describe('group and event browser', () => {
     else await cards(page).last().scrollIntoViewIfNeeded();
     await expect(cards(page)).toHaveCount(14);
     expect((await standin.requests('group_search')).at(-1)!.body).toMatchObject({ view: 'geo', page: 1 });
+
+    // Back on the groups tab, whose page the tabs kept: the shared list held events, so it loads its groups again.
+    await inApp(page, '/tabs/groups');
+    await expect(cards(page)).toHaveCount(FIRST_PAGE_GROUPS);
+    await expect(browser(page).locator('.card.event')).toHaveCount(0);
+    expect((await standin.requests('group_search')).at(-1)!.body).toMatchObject({ view: 'geo_fixed', page: 0 });
   });
 
   test('without adult mode the gate offers the switch; once on, the list loads', async ({ page, standin }) => {

@@ -151,6 +151,13 @@ test.describe('group editor', () => {
     await expect(editor(page).locator('.start-button')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await expect(editor(page).locator('.start-status')).toHaveText('You can change the start until the event begins.');
     await expect(editor(page).locator('ion-button.delete')).toHaveText('Delete the event');
+    // The start is picked in a popover, which names it with the month in letters.
+    await editor(page).locator('.start-button').click();
+    const picker = page.locator('ion-popover.start-popover');
+    await expect(picker.locator('ion-datetime')).toBeVisible();
+    await expect(picker.locator('.start-picked')).toHaveText(/^\d{4}-[A-Z][a-z]{2}-\d{1,2} \d{2}:\d{2}$/);
+    await page.keyboard.press('Escape');
+    await expect(picker.locator('ion-datetime')).toBeHidden();
     await editor(page).locator('input.name').fill('Sunday walk');
     await editor(page).locator('ion-button.save').click();
     await expect(toast(page)).toContainText('Your event was saved.');

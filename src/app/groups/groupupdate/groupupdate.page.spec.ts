@@ -177,6 +177,17 @@ describe('GroupupdatePage', () => {
       expect(fixture.componentInstance.group().geo).toEqual(chosen);
     });
 
+    it('a picked start keeps its offset and is sent in Unix seconds; an unreadable pick changes nothing', async () => {
+      setup({ params: { group_id: 'new' } });
+      const page = (await create()).componentInstance;
+      page.setStart('2026-06-02T10:15');
+      const picked = page.group().event_start;
+      page.setStart('not a date');
+      expect(page.group().event_start).toBe(picked);
+      expect(picked).toBe(dayjs('2026-06-02T10:15').format());
+      expect(saveBody(page.group())['event_start_ut']).toBe(dayjs('2026-06-02T10:15').unix());
+    });
+
     it('tags chosen then all taken away are sent as an empty list', async () => {
       setup({ params: { group_id: 'new' } });
       const page = (await create()).componentInstance;

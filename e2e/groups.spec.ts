@@ -63,6 +63,13 @@ test.describe('group and event browser', () => {
     expect((await standin.requests('group_search')).at(-1)!.body).toMatchObject({ view: 'geo_fixed', page: 0 });
   });
 
+  test('a tapped card opens its group: by its route on a phone, as a modal on a wide screen', async ({ page, standin }) => {
+    await openSignedIn(page, standin, ALICE, '/tabs/groups');
+    await cards(page).filter({ hasText: 'Jazz Lovers' }).click();
+    if (isDesktop()) await expect(page.locator('ion-modal app-group')).toBeVisible();
+    else await expect(page).toHaveURL(/\/group\/65a0bb000000000000000002$/);
+  });
+
   test('without adult mode the gate offers the switch; once on, the list loads', async ({ page, standin }) => {
     await openSignedIn(page, standin, BRUNO, '/tabs/groups');
     const gate = browser(page).locator('.gate');

@@ -37,7 +37,8 @@ export interface Tile {
 }
 
 const on = (value: unknown) => value == 1;
-const set = (value: unknown) => typeof value === 'string' ? value.trim() !== '' : value != null && value !== false && value !== 0;
+/** A configured text (an address, a token): a missing config path reads as an empty record, which is no text. */
+const set = (value: unknown) => (typeof value === 'string' ? value.trim() !== '' : typeof value === 'number' && value !== 0);
 const customer = (context: HubContext) => Array.isArray(context.me['roles']) && context.me['roles'].includes('customer');
 const adult = (context: HubContext) => on(context.me['xxx']);
 const always = () => true;

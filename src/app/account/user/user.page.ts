@@ -1,12 +1,9 @@
 import { Component, DOCUMENT, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/angular';
 import { ApiService } from '../../core/api.service';
@@ -60,7 +57,7 @@ const LEGAL_VIEWS = ['terms-and-conditions', 'privacy-policy', 'cookie-policy'] 
 /** The member's own hub: photo, names, notices, quick toggles, tiles, store badges and the foot. */
 @Component({
   selector: 'app-user',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonButton, FaIconComponent, OnlineComponent, ImageModeComponent],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonButton, FaIconComponent, OnlineComponent, ImageModeComponent],
   templateUrl: './user.page.html',
   styleUrl: './user.page.scss',
 })

@@ -127,6 +127,46 @@ describe('UserPage', () => {
       expect(q('.nick')!.textContent).toContain('@newest');
     });
 
+    it('a "custom-vesk" site: square photo with the status icons and the pseudo on it, language flags', async () => {
+      const config = {
+        ...structuredClone(CONFIG),
+        site: { ...CONFIG.site, type: 'custom-vesk' },
+        languages: [
+          { code: 'en', flag: 'gb', active: 1 },
+          { code: 'fr', flag: 'fr', active: 1 },
+          { code: 'de', flag: 'de', active: 0 },
+        ],
+      };
+      await open({ config });
+      expect(q('.photo')!.classList.contains('round')).toBe(false);
+      expect(q('.photo .photo-status')).not.toBeNull();
+      expect(q('.photo .photo-pseudo')!.textContent).toBe('Alice');
+      expect(q('.names .pseudo')).toBeNull();
+      expect(q('.names .nick app-online')).toBeNull();
+      expect(all('.languages .flag').map((f) => [f.getAttribute('aria-label'), f.classList.contains('dimmed')])).toEqual([
+        ['en', false],
+        ['fr', true],
+      ]);
+    });
+
+    it('another site: a round photo, the pseudo line, no flags', async () => {
+      await open({ config: { ...structuredClone(CONFIG), languages: [{ code: 'en', flag: 'gb', active: 1 }] } });
+      expect(q('.photo')!.classList.contains('round')).toBe(true);
+      expect(q('.photo .photo-status')).toBeNull();
+      expect(q('.names .nick app-online')).not.toBeNull();
+      expect(q('.languages')).toBeNull();
+    });
+
+    it.each([
+      ['adult mode, my place with several', { meetnow_place: 'myplace', meetnow_type: 'multiple' }, 'fa-solid fa-people-roof'],
+      ['adult mode, your place', { meetnow_place: 'urplace' }, 'fa-solid fa-person-walking'],
+      ['adult mode off', { xxx: 0, meetnow_place: 'urplace' }, null],
+      ['no open window', { meetnow_until: 0 }, null],
+    ])('the meet-now tab on the photo: %s', async (_name, over, icon) => {
+      await open({}, { ...OWN, meetnow_until: Math.floor(Date.now() / 1000) + 600, ...over });
+      expect(q('.meetnow-tab')?.dataset['icon'] ?? null).toBe(icon);
+    });
+
     it('names are text, never markup', async () => {
       await open({}, { ...OWN, nick: '<img src=x onerror=alert(1)>', pseudo: '<b>bold</b>' });
       expect(q('.nick img')).toBeNull();

@@ -3,6 +3,7 @@ import { methods as auth } from './auth.ts';
 import { methods as banners } from './banners.ts';
 import { methods as blogs } from './blogs.ts';
 import { methods as checkin } from './checkin.ts';
+import { methods as closing } from './closing.ts';
 import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
@@ -32,6 +33,7 @@ const AREAS: Record<string, MethodTable> = {
   banners,
   blogs,
   checkin,
+  closing,
   debuglog,
   entry,
   faq,

@@ -8,7 +8,7 @@ const BRUNO_SESSION = 'ffffffffffffffffffffffffffffffff';
 const ALICE = '64f0aa000000000000000001';
 const BRUNO = '64f0aa000000000000000002';
 const CHLOE = '64f0aa000000000000000003';
-const GROUP = '64f0c0000000000000000001';
+const GROUP = '65a0bb000000000000000001';
 
 describe('user_search for the gallery', () => {
   let run: RunningSite;
@@ -75,7 +75,7 @@ describe('user_search for the gallery', () => {
 
   it('answers the group views with the group, and only its online members in "group_online"', async () => {
     const all = await search({ view: 'group', filters: { group_id: GROUP } });
-    assert.deepEqual(all.group, { _id: GROUP, name: 'Lyon hikers' });
+    assert.deepEqual(all.group, { _id: GROUP, name: 'Paris Hikers' });
     assert.ok(ids(all).length > 0);
     const online = await search({ view: 'group_online', filters: { group_id: GROUP } });
     assert.ok(ids(online).every((id) => ids(all).includes(id)));

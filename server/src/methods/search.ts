@@ -1,6 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { SiteState } from '../state/site-state.ts';
+import { groupsOf, type StoredGroup } from '../state/groups.ts';
 import type { Json, JsonObject, Member, StoredFile } from '../state/types.ts';
 import { relationRecord } from './relations.ts';
 import { fail, replyLanguage, requireMember, type MethodContext, type MethodReply, type MethodTable } from './types.ts';
@@ -58,28 +56,8 @@ const TEXTS = {
   },
 } as const;
 
-interface GalleryGroup {
-  _id: string;
-  name: string;
-  members: string[];
-}
-
-// The groups whose members a gallery view lists, per state (read once from the fixture's gallery-groups.json).
-const groupsByState = new WeakMap<SiteState, GalleryGroup[]>();
-
-function galleryGroups(state: SiteState): GalleryGroup[] {
-  let held = groupsByState.get(state);
-  if (!held) {
-    const file = join(state.fixture.dir, 'gallery-groups.json');
-    const raw: unknown = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : [];
-    held = (Array.isArray(raw) ? raw : []).filter(
-      (group): group is GalleryGroup =>
-        !!group && typeof group._id === 'string' && typeof group.name === 'string' && Array.isArray(group.members),
-    );
-    groupsByState.set(state, held);
-  }
-  return held;
-}
+/** Members of a group in a place that lists them: not asking to join, refused or blocked. */
+const LISTED_ROLES = new Set(['admin', 'member']);
 
 function userSearch(ctx: MethodContext): MethodReply {
   const acting = requireMember(ctx);
@@ -97,7 +75,7 @@ function userSearch(ctx: MethodContext): MethodReply {
   const find = (id: string) => ctx.state.members.get(id) ?? ctx.state.crowd.get(id);
   const everyone = () => [...ctx.state.members.values(), ...ctx.state.crowd.values()].filter((member) => member._id !== viewer._id);
   let listed: Member[];
-  let group: GalleryGroup | null = null;
+  let group: StoredGroup | null = null;
   if (RELATION_VIEWS.has(view)) {
     listed = (lists?.get(view) ?? []).map(find).filter((member): member is Member => !!member);
   } else if (STANDING_VIEWS[view]) {
@@ -120,8 +98,9 @@ function userSearch(ctx: MethodContext): MethodReply {
       narrow = (member) => matchesFilters(member, saved, nowSeconds);
     }
     if (view === 'group' || view === 'group_online') {
-      group = galleryGroups(ctx.state).find((g) => g._id === String(filters['group_id'] ?? '')) ?? null;
-      const ids = new Set(group?.members ?? []);
+      const found = groupsOf(ctx.state, ctx.now).groups.get(String(filters['group_id'] ?? ''));
+      group = found && found.deleted !== 1 ? found : null;
+      const ids = new Set([...(group?.users ?? [])].filter(([, place]) => LISTED_ROLES.has(place.role)).map(([id]) => id));
       narrow = (member) => ids.has(member._id) && (view === 'group' || member.online_until >= nowSeconds);
     }
     listed = everyone()

@@ -166,6 +166,25 @@ describe('ProfilesPage', () => {
       expect(el(fixture, '.more-button, ion-infinite-scroll').length).toBe(0);
     });
 
+    it('a next page or a changed star redraws only its own run of 24', async () => {
+      setup();
+      const first = Array.from({ length: 24 }, (_, i) => row('a' + i));
+      h.server.answer('user_search', users(first, 1));
+      const fixture = await create();
+      const runs = () => (fixture.componentInstance as any).chunks() as unknown[][];
+      const before = runs()[0];
+      h.server.answer('user_search', users([row('b0'), row('b1')], 0));
+      fixture.componentInstance.loadMore();
+      await h.settle(fixture);
+      expect(runs().map((r) => r.length)).toEqual([24, 2]);
+      expect(runs()[0]).toBe(before);
+      const second = runs()[1];
+      h.server.answer('user_favorite', { error: 0, relation: { favorite_from: 1 } });
+      await fixture.componentInstance.userFavorite(lst.profilesGetItems()[3]!);
+      expect(runs()[0]).not.toBe(before);
+      expect(runs()[1]).toBe(second);
+    });
+
     it('an unreadable next page keeps the list and stops the infinite scroll until the member asks', async () => {
       setup();
       h.server.answer('user_search', users([row('a')], 1));

@@ -300,6 +300,74 @@ describe('ProfilesPage', () => {
     });
   });
 
+  describe('header', () => {
+    const MENU = [
+      { type: 'profiles', side: 'both', view: 'geo_recent', fixed: 1, faicon: 'fa-solid fa-location-dot' },
+      { type: 'profiles', side: 'pop', view: 'visit_rcpt', fixed: 1, faicon: 'fa-solid fa-eye', badge: 'visit_rcpt' },
+      { type: 'profiles', side: 'menu', view: 'online', fixed: 1 },
+    ];
+    const config = (menuOld: number) => ({
+      site: {},
+      menu: MENU,
+      profile_tags: [{ code: 'curvy', category: 'body' }],
+      trademark: { features: { menu_old: menuOld } },
+    });
+    it.each<[string, number, Record<string, string>, Record<string, any> | undefined, string]>([
+      ['a view', 0, { view: 'geo_recent' }, undefined, 'near me'],
+      ['a keyword search', 0, { view: 'keywords', keywords: 'jazz' }, undefined, 'Search: jazz'],
+      ['a known tag', 0, { view: 'tag', tag: 'curvy' }, undefined, 'Curvy'],
+      ['a tag config does not know', 0, { view: 'tag', tag: 'nope' }, undefined, ''],
+      ['a group before its name', 0, { view: 'group', group_id: 'g1' }, undefined, ''],
+      ['a group with its name', 0, { view: 'group_online', group_id: 'g1' }, { _id: 'g1', name: 'Hikers' }, 'Members of Hikers'],
+      ['the old form with an unknown tag', 1, { view: 'tag', tag: 'nope' }, undefined, '\u00a0'],
+      ['the old form with a keyword search', 1, { view: 'keywords', keywords: 'jazz' }, undefined, 'Search: jazz'],
+    ])('title: %s', async (_case, menuOld, query, group, title) => {
+      setup({
+        query,
+        config: config(menuOld),
+        strings: {
+          'navigation::profiles_views::geo_recent': 'near me',
+          'page_profiles::header::search': 'Search:',
+          'tags::body::curvy': 'Curvy',
+          'navigation::profiles_views::group': 'Members of %group_name%',
+        },
+      });
+      h.server.answer('user_search', users([row('a')], 0, group ? { group } : {}));
+      const fixture = await create();
+      const shown = fixture.nativeElement.querySelector(menuOld ? '.classic-title .title-text' : '.title-tap');
+      // Only template white space is cut: the old form's blank is a no-break space.
+      expect(shown.textContent.replace(/^[ \n\t]+|[ \n\t]+$/g, '')).toBe(title);
+    });
+
+    it('draws the fixed entries as view buttons, the current one and the filters button by the view', async () => {
+      setup({ query: { view: 'online' }, config: config(0) });
+      h.session.setSessionRecord({ ...h.api.getSession(), counters: { visits: 4 } });
+      const fixture = await create();
+      const buttons = [...fixture.nativeElement.querySelectorAll('.view-button')] as HTMLElement[];
+      expect(buttons.map((b) => [b.dataset['view'], b.textContent!.trim()])).toEqual([['geo_recent', ''], ['visit_rcpt', '4']]);
+      expect(fixture.nativeElement.querySelector('.views-open').classList).toContain('text-primary');
+      fixture.componentInstance.urlParamsDelivered({ view: 'geo_recent' });
+      await h.settle(fixture);
+      expect(fixture.nativeElement.querySelector('.views-open').classList).not.toContain('text-primary');
+      expect(fixture.nativeElement.querySelector('.view-button[data-view="geo_recent"]').classList).toContain('text-primary');
+    });
+
+    it.each<[string, number, number]>([
+      ['at the very top the title opens the dialog', 0, 1],
+      ['scrolled down it only goes to the top', 120, 0],
+    ])('%s', async (_case, y, dialogs) => {
+      setup({ config: config(0) });
+      h.server.answer('user_search', users([row('a')]));
+      const fixture = await create();
+      fixture.componentInstance.currentY = y;
+      const tap = new Event('click');
+      const stop = vi.spyOn(tap, 'stopPropagation');
+      fixture.componentInstance.onClickHeader(tap);
+      await h.settle();
+      expect([h.modals.created.length, stop.mock.calls.length]).toEqual([dialogs, 1]);
+    });
+  });
+
   describe('menu', () => {
     it.each<[string, unknown, () => void]>([
       ['refresh reloads', { action: { role: 'refresh' } }, () => expect(searches().length).toBe(2)],

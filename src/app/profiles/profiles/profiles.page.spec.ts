@@ -166,7 +166,7 @@ describe('ProfilesPage', () => {
       expect(el(fixture, '.more-button, ion-infinite-scroll').length).toBe(0);
     });
 
-    it('a next page or a changed star redraws only its own run of 24', async () => {
+    it('a next page or a changed star redraws only its own run of 12', async () => {
       setup();
       const first = Array.from({ length: 24 }, (_, i) => row('a' + i));
       h.server.answer('user_search', users(first, 1));
@@ -176,7 +176,7 @@ describe('ProfilesPage', () => {
       h.server.answer('user_search', users([row('b0'), row('b1')], 0));
       fixture.componentInstance.loadMore();
       await h.settle(fixture);
-      expect(runs().map((r) => r.length)).toEqual([24, 2]);
+      expect(runs().map((r) => r.length)).toEqual([12, 12, 2]);
       expect(runs()[0]).toBe(before);
       const second = runs()[1];
       h.server.answer('user_favorite', { error: 0, relation: { favorite_from: 1 } });

@@ -71,8 +71,8 @@ export interface Completable {
 }
 
 const SCROLL_STEP = 400;
-/** Rows per drawn run: one server page. */
-const CHUNK = 24;
+/** Rows per drawn run: whole grid rows at every width (3, 4 or 6 tiles, 1 or 2 cards a row), and few enough to draw at once. */
+const CHUNK = 12;
 const VISITS_FLIP_MS = 4000;
 const NO_IMAGE = 'assets/image_no_image.jpg';
 
@@ -141,13 +141,14 @@ export class ProfilesPage implements ChunkHost {
   readonly _view_in_filters = computed(() => viewInFilters(this.views(), this.view()));
   protected readonly title = computed(() => this.titleText());
   protected readonly groupView = computed(() => isGroupView(this.view()));
-  /** The rows in runs of 24; a run whose rows did not change is the same array as before, so it is not drawn again. */
+  /** The rows in runs of 12; a run whose rows did not change is the same array as before, so it is not drawn again. */
   protected readonly chunks = computed<readonly Drawn[][]>(() => {
     const viewer = this.api.getUser() ?? {};
     const interactionOff = this.feature('feature_interaction_off') == 1;
     const hideImages = this.tls.getHideImages();
     const saving = this.saving();
-    const context = [viewer, interactionOff, hideImages];
+    // By value: every reply brings a new record of the member, mostly unchanged.
+    const context = [viewer['xxx'], viewer['show_interaction'], viewer['geo_hide'], viewer['display_units'], interactionOff, hideImages];
     if (context.some((value, i) => value !== this.drawnContext[i])) {
       this.drawnCache = new WeakMap();
       this.drawnContext = context;

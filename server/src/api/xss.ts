@@ -37,6 +37,13 @@ export const XSS_FIELDS: readonly XssField[] = [
   { name: 'legal text', method: 'slabs', path: 'slabs.items.*.slab.i18ns.text', kind: 'text' },
   { name: 'refusal message', method: '*', path: 'errmsg', kind: 'text', when: 'refused' },
   { name: 'confirmation message', method: 'remind', path: 'errmsg', kind: 'text', when: 'accepted' },
+  { name: 'message text', method: 'message_search', path: 'messages.items.*.text', kind: 'text' },
+  { name: 'quoted message', method: 'message_search', path: 'messages.items.*.replyto_data.text', kind: 'text' },
+  { name: 'shout in a message', method: 'message_search', path: 'messages.items.*.shout_data.text', kind: 'text' },
+  { name: 'event card name', method: 'message_search', path: 'messages.items.*.group_data.name', kind: 'text' },
+  { name: 'thread name', method: 'thread_search', path: 'threads.items.*.user.pseudo', kind: 'text' },
+  { name: 'blog title', method: 'blog_listing', path: 'blogs.items.*.blog.i18ns.name', kind: 'text' },
+  { name: 'profile text', method: 'user_load', path: 'user.description', kind: 'text' },
 ];
 
 export interface XssState {

@@ -22,6 +22,8 @@ const DAVID = { email: 'david@example.com', password: 'david-secret-4' };
 const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
 const EMMA = '64f0aa000000000000000005';
 const CHLOE = '64f0aa000000000000000003';
+// Gina writes shouts and runs banners.
+const GINA = { email: 'gina@example.com', password: 'gina-secret-7' };
 const WALKS_AT_ONCE = 10;
 // Ten walks share the machine with whatever else runs: a page may take longer to show.
 const patient = expect.configure({ timeout: 20_000 });
@@ -217,6 +219,13 @@ async function walk(browser: Browser, baseURL: string, round: number, fields: Fi
     await visit('/tabs/threads', 'app-threads .name');
     await visit('/blogs', 'app-blogs .cell');
     await visit(`/profile/${CHLOE}`, 'app-profile .description');
+
+    // And as Gina: her shouts and banners.
+    await signIn(GINA);
+    await page.goto('/shouts');
+    await patient(page.locator('app-shouts .shout-card').first()).toBeVisible();
+    await check();
+    await visit('/banners', 'app-banners .banner-card');
   } finally {
     await context.close();
   }

@@ -44,6 +44,8 @@ export const XSS_FIELDS: readonly XssField[] = [
   { name: 'thread name', method: 'thread_search', path: 'threads.items.*.user.pseudo', kind: 'text' },
   { name: 'blog title', method: 'blog_listing', path: 'blogs.items.*.blog.i18ns.name', kind: 'text' },
   { name: 'profile text', method: 'user_load', path: 'user.description', kind: 'text' },
+  { name: 'shout preview', method: 'shout_search', path: 'shouts.items.*.preview.text', kind: 'text' },
+  { name: 'banner name', method: 'banner_search', path: 'banners.items.*.banner.name', kind: 'text' },
 ];
 
 export interface XssState {

@@ -206,6 +206,9 @@ async function walk(browser: Browser, baseURL: string, round: number, fields: Fi
     }
     await check();
 
+    // The member's hub: the own names.
+    await visit('/tabs/user', 'app-user .names .email');
+
     // The same session as Alice (the prompts are David's): a conversation with every kind of
     // message, the threads, the blogs, a profile.
     await signIn(ALICE);

@@ -46,6 +46,9 @@ export const XSS_FIELDS: readonly XssField[] = [
   { name: 'profile text', method: 'user_load', path: 'user.description', kind: 'text' },
   { name: 'shout preview', method: 'shout_search', path: 'shouts.items.*.preview.text', kind: 'text' },
   { name: 'banner name', method: 'banner_search', path: 'banners.items.*.banner.name', kind: 'text' },
+  { name: 'own nickname', method: 'update', path: 'user.nick', kind: 'text' },
+  { name: 'own display name', method: 'update', path: 'user.pseudo', kind: 'text' },
+  { name: 'own e-mail', method: 'update', path: 'user.email', kind: 'text' },
 ];
 
 export interface XssState {

@@ -220,6 +220,12 @@ async function walk(browser: Browser, baseURL: string, round: number, fields: Fi
     await patient(bubbles).toHaveCount(24);
     await check();
     await visit('/tabs/threads', 'app-threads .name');
+    // The gallery: names on its tiles, then descriptions on its cards (its menu's fourth entry).
+    await visit('/tabs/profiles', 'app-profiles .tile-name');
+    await page.locator('app-profiles .page-menu').click();
+    await page.locator('ion-popover .entry').nth(3).click();
+    await patient(page.locator('app-profiles .card-description', { hasText: '[x' }).first()).toBeVisible();
+    await check();
     await visit('/blogs', 'app-blogs .cell');
     await visit(`/profile/${CHLOE}`, 'app-profile .description');
 

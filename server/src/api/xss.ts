@@ -42,6 +42,8 @@ export const XSS_FIELDS: readonly XssField[] = [
   { name: 'shout in a message', method: 'message_search', path: 'messages.items.*.shout_data.text', kind: 'text' },
   { name: 'event card name', method: 'message_search', path: 'messages.items.*.group_data.name', kind: 'text' },
   { name: 'thread name', method: 'thread_search', path: 'threads.items.*.user.pseudo', kind: 'text' },
+  { name: 'gallery name', method: 'user_search', path: 'users.items.*.user.pseudo', kind: 'text' },
+  { name: 'gallery description', method: 'user_search', path: 'users.items.*.user.description', kind: 'text' },
   { name: 'blog title', method: 'blog_listing', path: 'blogs.items.*.blog.i18ns.name', kind: 'text' },
   { name: 'profile text', method: 'user_load', path: 'user.description', kind: 'text' },
   { name: 'shout preview', method: 'shout_search', path: 'shouts.items.*.preview.text', kind: 'text' },

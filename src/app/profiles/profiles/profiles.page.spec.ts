@@ -206,8 +206,9 @@ describe('ProfilesPage', () => {
       setup({ query: { view: 'filtered' } });
       lst.profilesAddItem(row('old'));
       h.server.answer('user_search', { error: 1, errcode: 'user_search_filters_missing', errmsg: 'Choose filters' });
-      const fixture = await create();
-      await h.settle(fixture);
+      await create();
+      // The dialog's code loads on demand.
+      await vi.waitFor(() => expect(h.modals.created.length).toBe(1));
       expect(ids()).toEqual([]);
       expect(h.modals.created.map((m) => [m.component, m.componentProps])).toEqual([
         [ProfilesviewsPage, { data: { view: 'filtered', filters: { tag: null, keywords: null, group_id: null }, segment: null } }],
@@ -295,8 +296,7 @@ describe('ProfilesPage', () => {
       setup();
       await create();
       h.events.publish('profiles:open-profiles-views', null);
-      await h.settle();
-      expect(h.modals.created.map((m) => m.componentProps.data.segment)).toEqual([null]);
+      await vi.waitFor(() => expect(h.modals.created.map((m) => m.componentProps.data.segment)).toEqual([null]));
     });
   });
 
@@ -363,6 +363,7 @@ describe('ProfilesPage', () => {
       const tap = new Event('click');
       const stop = vi.spyOn(tap, 'stopPropagation');
       fixture.componentInstance.onClickHeader(tap);
+      if (dialogs) await vi.waitFor(() => expect(h.modals.created.length).toBe(dialogs));
       await h.settle();
       expect([h.modals.created.length, stop.mock.calls.length]).toEqual([dialogs, 1]);
     });

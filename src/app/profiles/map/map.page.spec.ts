@@ -417,7 +417,7 @@ describe('MapPage', () => {
       if (outcome === 'messages') expect(components).toEqual(['ProfilePage', 'MessagesPage']);
       else expect(components).toEqual(['ProfilePage']);
       if (outcome === 'toast') expect(h.overlays.toasts.map((t) => t.message)).toEqual(['page_profile::message::is_your_profile']);
-      if (outcome === 'gallery') expect(h.nav.navigateForward).toHaveBeenCalledWith(['/tabs', 'profiles'], { queryParams: { view: 'tag', tag: 'music' } });
+      if (outcome === 'gallery') expect(h.nav.navigateForward).toHaveBeenCalledWith('/tabs/profiles', { queryParams: { view: 'tag', tag: 'music' } });
     });
   });
 });

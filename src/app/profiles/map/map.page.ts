@@ -10,18 +10,16 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { ToolsService } from '../../core/display/tools.service';
 import type { GeoPoint } from '../../core/state/step-records.service';
-import { ModalSwitchService, readHandOff } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
-import { MessagesOpener } from '../../conversations/messages/messages-opener.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { MapControls } from '../../widgets/pickgeo/map-controls';
 import { MapSearchComponent } from '../../widgets/pickgeo/map-search.component';
 import { PlaceSearchService } from '../../widgets/pickgeo/place-search.service';
 import { MeetnowOpener } from '../meetnow/meetnow-opener.service';
+import { ProfileOpeners, type ProfileOpenerOptions } from '../profile-openers.service';
 import { MAP_TAB_URL, fireBeats, noGeoWarning, pointOf, stepWithin, tileSource, zoomLimits } from './map-rules';
 import { markerElement } from './marker';
 import { USERS_MAP_FACTORY, type UsersMapView } from './users-map-view';
@@ -38,6 +36,7 @@ const SHOW_AGAIN_MS = 100;
 const REBUILD_MS = 300;
 
 const ORIGIN: GeoPoint = { lat: 0, lng: 0 };
+const MAP_OPENER: ProfileOpenerOptions = { from: 'map' };
 
 /**
  * The users map: other members as picture markers around the member's own
@@ -58,10 +57,8 @@ export class MapPage {
   protected readonly api = inject(ApiService);
   protected readonly tls = inject(ToolsService);
   private readonly doc = inject(DOCUMENT);
-  private readonly nav = inject(NavController);
   private readonly maps = inject(USERS_MAP_FACTORY);
-  private readonly modals = inject(ModalSwitchService);
-  private readonly messagesOpener = inject(MessagesOpener);
+  private readonly openers = inject(ProfileOpeners);
   private readonly meetnow = inject(MeetnowOpener);
   protected readonly controls = new MapControls(this.api, inject(PlaceSearchService));
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
@@ -237,34 +234,12 @@ export class MapPage {
     return this.meetnow.open();
   }
 
-  async openProfile(userId: string): Promise<void> {
-    const large = this.api.btSizeMore('lg');
-    if (!large) this.api.historyPagesOpened('profile', userId, true);
-    const result: any = await this.modals.open({
-      component: () => import('../profile/profile.page').then((m) => m.ProfilePage),
-      url: '/profile/' + userId,
-      record: { user_id: userId, from: 'map' },
-    });
-    if (!result || typeof result !== 'object' || this.destroyed) return;
-    if (result.filters) {
-      const queryParams: Record<string, string> = { view: result.view };
-      if (result.filters.tag?.code != null) queryParams['tag'] = result.filters.tag.code;
-      if (result.filters.keywords) queryParams['keywords'] = result.filters.keywords;
-      await this.nav.navigateForward(['/tabs', 'profiles'], { queryParams });
-      return;
-    }
-    const hand = readHandOff(result);
-    if (hand?.to === 'messages') await this.openMessages(String(hand.user_id ?? userId));
-    else if (hand?.to === 'profile' && hand.user_id != null) await this.openProfile(String(hand.user_id));
+  openProfile(userId: string): Promise<void> {
+    return this.openers.openProfile(userId, MAP_OPENER);
   }
 
-  async openMessages(userId: string): Promise<void> {
-    if (userId === String(this.api.getUser()['_id'])) {
-      void this.api.presentToast(this.api.i18n('page_profile::message::is_your_profile'));
-      return;
-    }
-    const result = await this.messagesOpener.open(userId, 'map');
-    if (readHandOff(result)?.to === 'profile' && !this.destroyed) await this.openProfile(userId);
+  openMessages(userId: string): Promise<void> {
+    return this.openers.openMessages(userId, MAP_OPENER);
   }
 
   /** Back on the tab: the map is made again and every known member shown at once. */

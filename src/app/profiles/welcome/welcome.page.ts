@@ -14,14 +14,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { ToolsService } from '../../core/display/tools.service';
 import { EventsService } from '../../core/events.service';
-import { ModalSwitchService, readHandOff } from '../../core/ui/modal-switch.service';
+import { ModalSwitchService } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { CleanMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
 import { MomentdatetimePipe } from '../../core/ui/pipes/date.pipes';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { blogPicture, type BlogRecord } from '../../community/blogs/blog-record';
 import { videoLink } from '../../community/videos/video-rules';
-import { MessagesOpener } from '../../conversations/messages/messages-opener.service';
 import { EventcomponentComponent } from '../../groups/eventcomponent/eventcomponent.component';
 import { isOfferedSiteUrl } from '../../shell/sites/site-url';
 import { SiteSwitchService, type SiteEntry } from '../../shell/sites/site-switch.service';
@@ -31,6 +30,7 @@ import { OnlineComponent } from '../../widgets/online/online.component';
 import { NO_IMAGE, showPlaceholderOnError } from '../../widgets/picture-fallback';
 import { markerPicture } from '../map/map-rules';
 import { ProfileLandingRequest } from '../profile-landing-request.service';
+import { ProfileOpeners } from '../profile-openers.service';
 import {
   USERS_LIMIT,
   counterBadge,
@@ -74,7 +74,7 @@ export class WelcomePage {
   protected readonly tls = inject(ToolsService);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalSwitchService);
-  private readonly messagesOpener = inject(MessagesOpener);
+  private readonly openers = inject(ProfileOpeners);
   private readonly siteSwitch = inject(SiteSwitchService);
   private readonly landing = inject(ProfileLandingRequest);
   private readonly content = viewChild(IonContent);
@@ -198,36 +198,12 @@ export class WelcomePage {
     return this.siteSwitch.select(site);
   }
 
-  async openProfile(user_id: string, view?: unknown): Promise<void> {
-    const large = this.api.btSizeMore('lg');
-    const record: Rec = { user_id, from: 'welcome' };
-    if (view !== undefined && view !== null) record['view'] = view;
-    if (!large) this.api.historyPagesOpened('profile', user_id, true);
-    const result: any = await this.modals.open({
-      component: () => import('../profile/profile.page').then((m) => m.ProfilePage),
-      url: '/profile/' + user_id,
-      record,
-    });
-    if (!result || typeof result !== 'object' || this.destroyed) return;
-    if (result.filters) {
-      const queryParams: Record<string, string> = { view: result.view };
-      if (result.filters.tag?.code != null) queryParams['tag'] = result.filters.tag.code;
-      if (result.filters.keywords) queryParams['keywords'] = result.filters.keywords;
-      await this.nav.navigateForward('/tabs/profiles', { queryParams });
-      return;
-    }
-    const hand = readHandOff(result);
-    if (hand?.to === 'messages') await this.openMessages(String(hand.user_id ?? user_id));
-    else if (hand?.to === 'profile' && hand.user_id != null) await this.openProfile(String(hand.user_id));
+  openProfile(user_id: string, view?: string | null): Promise<void> {
+    return this.openers.openProfile(user_id, { from: 'welcome', view, reopenWithView: false });
   }
 
-  async openMessages(user_id: string): Promise<void> {
-    if (user_id === String(this.api.getUser()['_id'])) {
-      void this.api.presentToast(this.api.i18n('page_profile::message::is_your_profile'));
-      return;
-    }
-    const result = await this.messagesOpener.open(user_id, 'profiles');
-    if (readHandOff(result)?.to === 'profile' && !this.destroyed) await this.openProfile(user_id);
+  openMessages(user_id: string): Promise<void> {
+    return this.openers.openMessages(user_id, { from: 'welcome', reopenWithView: false });
   }
 
   async openGroup(group_id: unknown): Promise<void> {

@@ -6,6 +6,7 @@ import { methods as checkin } from './checkin.ts';
 import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
+import { methods as map } from './map.ts';
 import { methods as meetnow } from './meetnow.ts';
 import { methods as messages } from './messages.ts';
 import { methods as popups } from './popups.ts';
@@ -23,6 +24,7 @@ import { methods as unreads } from './unreads.ts';
 import { methods as verify } from './verify.ts';
 import { methods as videos } from './videos.ts';
 import { methods as views } from './views.ts';
+import { methods as welcome } from './welcome.ts';
 
 // One table per area; a new area adds its file and one line here, in alphabetical order.
 const AREAS: Record<string, MethodTable> = {
@@ -34,6 +36,7 @@ const AREAS: Record<string, MethodTable> = {
   debuglog,
   entry,
   faq,
+  map,
   meetnow,
   messages,
   popups,
@@ -50,6 +53,7 @@ const AREAS: Record<string, MethodTable> = {
   verify,
   videos,
   views,
+  welcome,
 };
 
 export function buildRegistry(

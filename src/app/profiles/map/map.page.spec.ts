@@ -179,6 +179,17 @@ describe('MapPage', () => {
       expect(map.markers[0]!.point).toEqual({ lat: 48.85, lng: 2.35 });
     });
 
+    it('a later check-in builds the map again with the members already known', async () => {
+      h.server.answer('user_map', reply([row('a')]));
+      await built();
+      h.server.hold('user_map');
+      h.checkIn();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(maps.maps).toHaveLength(2);
+      expect(maps.maps[0]!.removed).toBe(true);
+      expect(markerIds()).toEqual(['a']);
+    });
+
     it('never builds a map when the page is left before the 1000 ms', async () => {
       const fixture = await create();
       fixture.destroy();

@@ -150,6 +150,8 @@ export class MapPage {
       return;
     }
     this.map = created;
+    // A new map shows every member known so far at once.
+    this.fresh = [...this.known.values()];
     this.addMarkers();
     await this.loarUsers(center);
   }
@@ -250,10 +252,7 @@ export class MapPage {
     this.visible.set(false);
     this.later(SHOW_AGAIN_MS, () => {
       this.visible.set(true);
-      this.later(REBUILD_MS, () => {
-        this.fresh = [...this.known.values()];
-        void this.initMap();
-      });
+      this.later(REBUILD_MS, () => void this.initMap());
     });
   }
 

@@ -239,6 +239,33 @@ describe('WelcomePage', () => {
     });
   });
 
+  describe('header', () => {
+    it.each([
+      ['the standard form', 0, 390, { standard: true, shared: false, own: false, icon: 'fa-sync' }],
+      ['the classic form below lg, title and refresh in one box', 1, 390, { standard: false, shared: true, own: false, icon: 'fa-arrows-rotate' }],
+      ['the classic form from lg, refresh in a box of its own', 1, 1280, { standard: false, shared: false, own: true, icon: 'fa-arrows-rotate' }],
+    ])('%s', async (_name, menuOld, width, form) => {
+      setup({ width, config: { ...structuredClone(SEED_CONFIG), site: { name: 'Velkano' }, trademark: { features: { menu_old: menuOld } } } });
+      h.server.answer('welcome', { error: 0, sections: [] });
+      const fixture = await create();
+      expect(!!one(fixture, 'ion-toolbar.standard')).toBe(form.standard);
+      expect(!!one(fixture, '.title-box .refresh')).toBe(form.shared);
+      expect(!!one(fixture, '.box.refresh')).toBe(form.own);
+      expect(one(fixture, '.refresh i')!.className).toContain(form.icon);
+      expect(one(fixture, '.title-text')!.textContent!.trim()).toBe('page_welcome::header::title');
+    });
+
+    it('the title names the site; a refresh loads again', async () => {
+      setup({ strings: { 'page_welcome::header::title': 'Welcome to %site-name%, %site-name%' } });
+      h.server.answer('welcome', { error: 0, sections: [] });
+      const fixture = await create();
+      expect(one(fixture, '.title-text')!.textContent!.trim()).toBe('Welcome to Velkano, %site-name%');
+      one(fixture, '.refresh')!.click();
+      await h.settle(fixture);
+      expect(h.server.methods()).toEqual(['welcome', 'welcome']);
+    });
+  });
+
   describe('site strip', () => {
     const SITES = { items: [
       { code: 'a', name: 'Site A', image: 'img/a.png', url: 'https://a.example' },

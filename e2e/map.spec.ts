@@ -123,6 +123,22 @@ test.describe('users map', () => {
     await expect(page.locator('ion-modal app-meetnow')).toBeVisible();
   });
 
+  test('back on the tab the map is built again and shows the members known before at once', async ({ page, standin }) => {
+    await openMap(page, standin);
+    const inApp = (url: string) =>
+      page.evaluate((to) => {
+        history.pushState({}, '', to);
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }, url);
+    const first = await map(page).locator('.map').elementHandle();
+    await inApp('/tabs/threads');
+    await expect(page.locator('app-threads')).toBeVisible();
+    await inApp('/tabs/map');
+    await expect.poll(async () => (await boxes(standin)).length).toBe(2);
+    expect(await first!.evaluate((el) => el.isConnected)).toBe(false);
+    await expect(marker(page, CHLOE)).toBeVisible();
+  });
+
   test('without a device position the warning stands over the map and lets taps through', async ({ page, standin }) => {
     await openMap(page, standin);
     const warning = map(page).locator('.no-geo-access');

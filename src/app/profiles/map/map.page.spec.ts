@@ -190,6 +190,17 @@ describe('MapPage', () => {
       expect(markerIds()).toEqual(['a']);
     });
 
+    it('two starts within the 1000 ms make one map', async () => {
+      h.server.hold('user_map');
+      await create();
+      await vi.advanceTimersByTimeAsync(500);
+      h.checkIn();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(maps.maps).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(maps.maps).toHaveLength(1);
+    });
+
     it('never builds a map when the page is left before the 1000 ms', async () => {
       const fixture = await create();
       fixture.destroy();

@@ -91,6 +91,7 @@ export class MapPage {
   private sent = 0;
   private destroyed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private initTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     const router = inject(Router);
@@ -119,7 +120,15 @@ export class MapPage {
     this.point.set(pointOf(this.api.getUser()['geo']) ?? ORIGIN);
     this.loading.set(false);
     this.searching.set(false);
-    this.later(INIT_DELAY_MS, () => void this.initMap());
+    // A start again before the map is made makes it once.
+    if (this.initTimer !== null) {
+      clearTimeout(this.initTimer);
+      this.timers.delete(this.initTimer);
+    }
+    this.initTimer = this.later(INIT_DELAY_MS, () => {
+      this.initTimer = null;
+      void this.initMap();
+    });
   }
 
   async initMap(): Promise<void> {
@@ -256,11 +265,12 @@ export class MapPage {
     });
   }
 
-  private later(ms: number, run: () => void): void {
+  private later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (!this.destroyed) run();
     }, ms);
     this.timers.add(timer);
+    return timer;
   }
 }

@@ -102,6 +102,10 @@ test.describe('welcome feed', () => {
     const expected = rows.filter((row) => row.user.pro !== 1).slice(0, 6).map((row) => row.user_id);
     const ids = await section(page, 'users', 'geo_recent').locator('.user-tile').evaluateAll((tiles) => tiles.map((t) => (t as HTMLElement).dataset['userId']));
     expect(ids).toEqual(expected);
+    // The adult sections are still loaded for a switch to adult mode, and their refusals toast about nothing.
+    await expect.poll(async () => (await standin.requests('video_search')).length).toBe(1);
+    await expect(page.locator('app-welcome .section[data-type="users"] .user-tile').first()).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
   });
 
   test('a failing section shows nothing while the others fill; a failed reload keeps the sections', async ({ page, standin }) => {

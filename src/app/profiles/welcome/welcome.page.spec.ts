@@ -145,11 +145,22 @@ describe('WelcomePage', () => {
       answerAll();
       const fixture = await create();
       expect(shownTypes(fixture)).toEqual(['users']);
+      // Loaded for a switch to adult mode; a refusal of one of them would not be shown either.
+      expect(h.server.methods()).toEqual(expect.arrayContaining(['video_search', 'group_search', 'blog_listing']));
       fixture.componentInstance.sections.update((list) => list);
       h.signIn({ _id: 'me', xxx: 1 });
       fixture.detectChanges();
       expect(all(fixture, 'section[data-type="videos"] .video-tile')).toHaveLength(4);
       expect(all(fixture, 'section[data-type="blogs"] .blog-row')).toHaveLength(1);
+    });
+
+    it('a section hidden outside adult mode is refused quietly; a shown one toasts', async () => {
+      setup({ member: { _id: 'me', xxx: 0 } });
+      h.server.answer('welcome', { error: 0, sections: [{ type: 'videos', view: 'default', count: 2 }, { type: 'users', view: 'geo_recent', count: 2 }] });
+      h.server.answer('video_search', { error: 1, errcode: 'video_xxx_off', errmsg: 'Switch adult mode on' });
+      h.server.answer('user_search', { error: 1, errcode: 'busy', errmsg: 'Try later' });
+      await create();
+      expect(h.overlays.toasts.map((t) => t.message)).toEqual(['Try later']);
     });
 
     it('professionals and blocked members are left out of a members section', async () => {

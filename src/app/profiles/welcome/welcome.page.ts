@@ -276,10 +276,12 @@ export class WelcomePage {
     if (nick) void this.openProfile(nick);
   }
 
-  /** One section's list: an error shows its text and leaves the section empty, as does a failure. */
+  /** One section's list: an error shows its text (a hidden section's quietly) and leaves the section empty, as does a failure. */
   private async fill(index: number, input: Rec, itemsOf: (reply: any) => unknown): Promise<void> {
     const generation = this.generation;
-    const r = await this.api.call(input);
+    // A section kept for adult mode is loaded but not on screen: its refusal would toast about nothing shown.
+    const hidden = !sectionShown(this.sections()[index], this.api.getUser()['xxx']);
+    const r = await this.api.call(input, hidden ? { handles: true } : {});
     if (this.destroyed || generation !== this.generation) return;
     const items = r.kind === 'success' ? itemsOf(r.reply) : [];
     this.sections.update((list) => list.map((section, i) => (i === index ? { ...section, items: Array.isArray(items) ? [...items] : [] } : section)));

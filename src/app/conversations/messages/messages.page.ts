@@ -195,6 +195,7 @@ export class MessagesPage implements OnInit, BubbleHost {
 
   /** Reloads the newest page; the messages already shown stay and are merged. */
   start(placeholderId?: number): Promise<void> {
+    void this.restoreUnsent();
     this.page.set(0);
     const loaded = this.load(placeholderId, false);
     const saved = this.api.getUser()['msgsaved'];
@@ -556,27 +557,32 @@ export class MessagesPage implements OnInit, BubbleHost {
     if (shown) this.replaceItem({ ...shown.message, failed: failed ? 1 : 0 });
   }
 
-  /** The queue of this conversation, with what an earlier visit left unsent; each change is kept on the device. */
+  /** The queue of this conversation; once the member is known, each change is kept on the device. */
   private keptQueue(): SendQueue {
-    const owner = String(this.api.getUser()['_id'] ?? '');
-    let restored = false;
-    const queue = new SendQueue((items) => {
+    return new SendQueue((items) => {
       this.unsent.set(items.filter((item) => item.failed));
-      if (owner && restored) void this.kept.save(owner, this.user_id, items);
+      if (this.keptOwner) void this.kept.save(this.keptOwner, this.user_id, items);
     });
-    if (!owner || !this.user_id) return queue;
-    void this.kept.load(owner, this.user_id).then((items) => {
-      restored = true;
-      queue.restore(items);
-      if (items.length === 0) void this.kept.save(owner, this.user_id, queue.all());
-      for (const item of items) {
-        if (item.type !== 'text' || item.send_id === undefined || item.msgsaved !== undefined) continue;
-        const me = this.api.getUser()['_id'];
-        this.addItem({ text: item.text, msg_id: item.send_id, sending: 1, failed: 1, user_id: me, sent_ut: Math.floor(item.send_id / 10000) });
-      }
-    });
-    return queue;
   }
+
+  private keptOwner = '';
+
+  /** What an earlier visit left unsent comes back once, when the signed-in member is known (at the first start). */
+  private async restoreUnsent(): Promise<void> {
+    const owner = String(this.api.getUser()['_id'] ?? '');
+    if (this.keptOwner || this.restoring || !owner || !this.user_id) return;
+    this.restoring = true;
+    const items = await this.kept.load(owner, this.user_id);
+    this.keptOwner = owner;
+    this._message_items.restore(items);
+    if (items.length === 0) void this.kept.save(owner, this.user_id, this._message_items.all());
+    for (const item of items) {
+      if (item.type !== 'text' || item.send_id === undefined || item.msgsaved !== undefined) continue;
+      this.addItem({ text: item.text, msg_id: item.send_id, sending: 1, failed: 1, user_id: owner, sent_ut: Math.floor(item.send_id / 10000) });
+    }
+  }
+
+  private restoring = false;
 
   /** Asks first; the position goes outside the queue, the server takes the sender's own. */
   async confirmSendGeoloc(): Promise<void> {

@@ -38,7 +38,8 @@ test.describe('message bubbles', () => {
     await expect(phones.locator('.tail b')).toHaveText('après 20 h');
 
     await expect(bubble(page, 'You are now connected.')).toHaveCount(1);
-    await expect(bubble(page, 'Asks to see your private photos.').locator('.private-open, .private-close')).toHaveCount(0);
+    // A received request offers opening the private photos (alice has not opened them to emma).
+    await expect(bubble(page, 'Asks to see your private photos.').locator('.private-open')).toHaveCount(1);
     await expect(bubble(page, 'Asks to see your hot photos.').locator('.qhotpics-button')).toHaveText('Send my hot photos');
     await expect(page.locator('app-messages .profile-badge')).toHaveText(['Gina', 'Chloé']);
     await expect(page.locator('app-messages app-groupcomponent .name')).toHaveText('Randonneurs du dimanche');

@@ -166,6 +166,7 @@ const TEXTS = {
   not_ephemeral: { en: 'These pictures are not view-once pictures.', fr: 'Ces photos ne sont pas à usage unique.' },
   hotpics_sent: { en: 'Your hot pictures were sent.', fr: 'Vos photos hot ont été envoyées.' },
   sent: { en: 'Your message was sent.', fr: 'Votre message a été envoyé.' },
+  profiles_sent: { en: 'The profile was sent.', fr: 'Le profil a été envoyé.' },
   bad_message: { en: 'This message cannot be sent.', fr: 'Ce message ne peut pas être envoyé.' },
   no_member: { en: 'This member cannot be found.', fr: 'Ce membre est introuvable.' },
   not_verified: { en: 'Verify your profile before sending messages.', fr: 'Vérifiez votre profil avant d’envoyer des messages.' },
@@ -336,7 +337,7 @@ function messageSend(ctx: MethodContext): MethodReply {
   }
   shareFiles(state, sender, [fields['image'], ...(Array.isArray(fields['images']) ? fields['images'] : [])]);
   appendMessage(state.conversations, sender._id, partner._id, fields, Math.floor(ctx.now / 1000));
-  return { errcode: 'message_sent', errmsg: say(ctx, 'sent') };
+  return { errcode: 'message_sent', errmsg: say(ctx, kind === 'users' ? 'profiles_sent' : 'sent') };
 }
 
 /** A sent picture is looked up among the sender's `storages` by the recipient too, whatever its folder. */

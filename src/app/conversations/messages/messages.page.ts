@@ -42,6 +42,8 @@ import { ComposerComponent } from './composer/composer.component';
 import { attachmentMenu, flipped, reportMenu } from './menus/conversation-menus';
 import { SendQueue, nextMessageId, requestOf, type QueueItem } from './send-queue';
 import { UnsentMessagesService } from './unsent-messages.service';
+import { SavedPanelComponent } from './saved/saved-panel.component';
+import { batchItems, msgsavedUpdated, readMsgSaved, withSavedText, withoutSavedText, type MsgSaved, type MsgSavedField } from './saved/msgsaved';
 import type { BubbleHost } from './bubble/bubble-host';
 import { ContentScroller } from './content-scroller';
 import {
@@ -62,8 +64,6 @@ import {
 /** Messages per `message_search` page. */
 export const PAGE_SIZE = 12;
 
-/** The saved-messages record a member starts with, until one comes with the member's record. */
-export const EMPTY_MSGSAVED = { msgs: [], msgselected: 0, private: 0, attachment: 0, images: [], ephemeral: 0 };
 
 /**
  * The one-to-one conversation with one member: routed at "messages/:user_id"
@@ -74,7 +74,7 @@ export const EMPTY_MSGSAVED = { msgs: [], msgselected: 0, private: 0, attachment
  */
 @Component({
   selector: 'app-messages',
-  imports: [NgTemplateOutlet, IonHeader, IonFooter, IonToolbar, IonButtons, IonButton, IonContent, IonSpinner, FaIconComponent, OnlineComponent, ImageModeComponent, SprintPipe, MessageBubbleComponent, ComposerComponent],
+  imports: [NgTemplateOutlet, IonHeader, IonFooter, IonToolbar, IonButtons, IonButton, IonContent, IonSpinner, FaIconComponent, OnlineComponent, ImageModeComponent, SprintPipe, MessageBubbleComponent, ComposerComponent, SavedPanelComponent],
   templateUrl: './messages.page.html',
   styleUrl: './messages.page.scss',
   host: { '[class.large]': 'large', '[class.vesk]': 'vesk()' },
@@ -120,7 +120,8 @@ export class MessagesPage implements OnInit, BubbleHost {
   readonly date_format = signal(false);
   readonly textinput = signal('');
   readonly can_open_Images_loading = signal<false | number>(false);
-  readonly msgsaved = signal<Record<string, any>>(structuredClone(EMPTY_MSGSAVED));
+  /** The saved messages; the starting record until one comes with the member's record. */
+  readonly msgsaved = signal<MsgSaved>(readMsgSaved(null));
   /** The send queue, last in first out; what it could not send waits in `unsent` for the member. */
   readonly _message_items: SendQueue;
   readonly unsent = signal<QueueItem[]>([]);
@@ -131,7 +132,7 @@ export class MessagesPage implements OnInit, BubbleHost {
   protected readonly large = this.api.btSizeMore('lg');
 
   protected readonly me = computed(() => this.api.getUser());
-  protected readonly vesk = computed(() => this.api.configTree('site', 'type') === 'custom-vesk');
+  readonly vesk = computed(() => this.api.configTree('site', 'type') === 'custom-vesk');
   /** The viewer is invisible: told so unless the band of hiding from this member says more. */
   protected readonly invisibleBand = computed(() => this.me()['hidden'] == 1 && this.relation()?.['hidden_from'] != 1);
   protected readonly hidingBand = computed(() => this.relation()?.['hidden_from'] == 1);
@@ -199,7 +200,7 @@ export class MessagesPage implements OnInit, BubbleHost {
     this.page.set(0);
     const loaded = this.load(placeholderId, false);
     const saved = this.api.getUser()['msgsaved'];
-    if (saved && typeof saved === 'object') this.msgsaved.set(structuredClone(saved));
+    if (saved && typeof saved === 'object') this.msgsaved.set(readMsgSaved(saved));
     if (this.api.platformIs('capacitor')) void this.api.clearPush();
     return loaded;
   }
@@ -654,6 +655,103 @@ export class MessagesPage implements OnInit, BubbleHost {
     this._message_items.push({ type: 'private', private: value == 1 ? 1 : 0 });
     void this.sendNextMessage(() => this.start());
   };
+
+  // ---- Saved messages ----
+
+  /** The bolt of either composer: the panel opens or closes, and the conversation's end comes into view. */
+  toggleMsgSaved(): void {
+    this.reply.set(null);
+    this.showmsgsaved.set(!this.showmsgsaved());
+    this.scroller.toBottom();
+  }
+
+  /** Changes the record in memory only; the next save carries it. */
+  msgsavedUpdate(field: MsgSavedField, value: number): void {
+    const next = msgsavedUpdated(this.msgsaved(), field, value);
+    if (next === 'pick') void this.openStoragesPickerPageForMsgSaved();
+    else this.msgsaved.set(next);
+  }
+
+  /** Edits the text at `index`, or adds one and chooses it; the tap that opened it goes no further. */
+  async editMsgSaved(index?: number, event: Event | null = null): Promise<void> {
+    event?.stopPropagation();
+    const current = index === undefined ? '' : (this.msgsaved().msgs[index] ?? '');
+    await this.alert({
+      message: this.api.i18n('page_messages::msgsaved::edit_message'),
+      inputs: [{ name: 'msg', type: 'textarea', value: current }],
+      buttons: [
+        { text: this.api.i18n('app::button::cancel'), role: 'cancel' },
+        {
+          text: this.api.i18n('app::button::save'),
+          handler: (data: Record<string, unknown> | undefined) => {
+            const next = withSavedText(this.msgsaved(), index, data?.['msg']);
+            if (!next) return;
+            this.msgsaved.set(next);
+            void this.saveMsgsaved();
+          },
+        },
+      ],
+    });
+  }
+
+  async deleteMsgSaved(index: number, event: Event | null = null): Promise<void> {
+    event?.stopPropagation();
+    await this.alert({
+      message: this.api.i18n('page_messages::msgsaved::delete_message'),
+      buttons: [
+        { text: this.api.i18n('app::button::cancel'), role: 'cancel' },
+        {
+          text: this.api.i18n('app::button::delete'),
+          cssClass: 'danger',
+          handler: () => {
+            this.msgsaved.set(withoutSavedText(this.msgsaved(), index));
+            void this.saveMsgsaved();
+          },
+        },
+      ],
+    });
+  }
+
+  async openStoragesPickerPageForMsgSaved(): Promise<void> {
+    const picked = await this.storagesPicker.open({ mode: 'multiple', from: 'messages', type: 'select' });
+    if (!picked) return;
+    const images = (Array.isArray(picked.files) ? picked.files : []).filter((file) => file && file._id !== undefined).map((file) => String(file._id));
+    this.msgsaved.set({ ...this.msgsaved(), images });
+    if (images.length > 0) this.msgsavedUpdate('attachment', 1);
+  }
+
+  /**
+   * Stores the record with the account; with `send`, and without waiting
+   * for that, queues the batch: the chosen text, the private pictures and
+   * the chosen pictures, each marked with the batch's id.
+   */
+  async saveMsgsaved(send = false): Promise<void> {
+    const record = this.msgsaved();
+    const stored = this.storeMsgsaved(record);
+    if (!send) return stored;
+    const batch = nextMessageId();
+    this.sending.set(true);
+    this.reply.set(null);
+    this.showmsgsaved.set(false);
+    this._message_items.push(...batchItems(record, batch, this.feature('send_images_1by1')));
+    await Promise.all([stored, this.sendNextMessage(() => this.start(), false)]);
+  }
+
+  private async storeMsgsaved(record: MsgSaved): Promise<void> {
+    const r = await this.api.call({ method: 'update', fields: { msgsaved: record } }, { handles: true });
+    if (r.kind === 'failed' || this.destroyed) return;
+    if (r.kind === 'refused') {
+      this.apiError(r.reply);
+      return;
+    }
+    this.msgsaved.set(readMsgSaved(this.api.getUser()['msgsaved']));
+  }
+
+  /** The current member's stored file with this id, for the panel's thumbnails. */
+  getAttachmentImageById(id: string): StoredFile | null {
+    const storages = this.api.getUser()['storages'];
+    return Array.isArray(storages) ? (storages.find((file: StoredFile) => file?._id === id) ?? null) : null;
+  }
 
   // ---- Menus and relation actions ----
 

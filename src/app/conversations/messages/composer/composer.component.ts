@@ -14,6 +14,10 @@ export interface ComposerHost {
   readonly relation: Signal<Record<string, any> | null>;
   readonly unsent: Signal<QueueItem[]>;
   readonly _picker_menu_data: Signal<PickerData>;
+  /** Sites of type "custom-vesk" offer the saved messages. */
+  readonly vesk: Signal<boolean>;
+  readonly showmsgsaved: Signal<boolean>;
+  toggleMsgSaved(): void;
   onTextInput(event?: KeyboardEvent | null): void;
   onTextClick(): void;
   clickSend(): void;

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, test, type Standin } from './fixtures';
+import { pickFirstTwoFiles } from './storages-picking';
 
 // The composer of the conversation alice–bruno (server/README.md): what the
 // member types and picks goes out through the send queue, shows at once, and
@@ -83,13 +84,7 @@ test.describe('composer', () => {
       await standin.settings({ config: { trademark: { features: { send_images_1by1: oneByOne } } } });
       await openConversation(page, standin);
       await attach(page, 'Send photos');
-      const picker = page.locator('ion-modal app-storagespicker');
-      const tiles = picker.locator('.tile.file');
-      await expect(tiles.first()).toBeVisible();
-      const ids = [await tiles.nth(0).getAttribute('data-id'), await tiles.nth(1).getAttribute('data-id')];
-      await tiles.nth(0).click();
-      await tiles.nth(1).click();
-      await picker.locator('ion-button.send').click();
+      const ids = await pickFirstTwoFiles(page);
       await expect.poll(async () => (await standin.requests('message_send')).length).toBe(expected);
       const bodies = (await standin.requests('message_send')).map((r) => r.body);
       if (oneByOne) expect(bodies.map((b) => [b['image'], b['ephemeral']])).toEqual([[ids[1], 0], [ids[0], 0]]);

@@ -36,6 +36,7 @@ export const ICON_SUBSET: ReadonlySet<string> = new Set([
   'solid:ban',
   'solid:bars',
   'solid:bell',
+  'solid:bolt',
   'solid:briefcase',
   'solid:camera',
   'solid:caret-down',

@@ -19,6 +19,8 @@ const bubble = (page: Page, text: string | RegExp) => bubbles(page).filter({ has
 async function openAll(page: Page, standin: Parameters<typeof openSignedIn>[1]): Promise<void> {
   await openSignedIn(page, standin, ALICE, `/messages/${EMMA}`);
   await expect(bubbles(page)).toHaveCount(12);
+  // The first load's scroll to the newest comes 500 ms later: let it pass, so no tap lands while the list moves.
+  await expect(bubbles(page).last()).toBeInViewport();
   await page.locator('app-messages .older-button').click();
   await expect(bubbles(page)).toHaveCount(24);
 }

@@ -19,6 +19,8 @@ const bubble = (page: Page, text: string | RegExp) => bubbles(page).filter({ has
 async function openAll(page: Page, standin: Parameters<typeof openSignedIn>[1]): Promise<void> {
   await openSignedIn(page, standin, ALICE, `/messages/${EMMA}`);
   await expect(bubbles(page)).toHaveCount(12);
+  // The first load's scroll to the newest comes 500 ms later: let it pass, so no tap lands while the list moves.
+  await expect(bubbles(page).last()).toBeInViewport();
   await page.locator('app-messages .older-button').click();
   await expect(bubbles(page)).toHaveCount(24);
 }
@@ -38,7 +40,8 @@ test.describe('message bubbles', () => {
     await expect(phones.locator('.tail b')).toHaveText('après 20 h');
 
     await expect(bubble(page, 'You are now connected.')).toHaveCount(1);
-    await expect(bubble(page, 'Asks to see your private photos.').locator('.private-open, .private-close')).toHaveCount(0);
+    // A received request offers opening the private photos (alice has not opened them to emma).
+    await expect(bubble(page, 'Asks to see your private photos.').locator('.private-open')).toHaveCount(1);
     await expect(bubble(page, 'Asks to see your hot photos.').locator('.qhotpics-button')).toHaveText('Send my hot photos');
     await expect(page.locator('app-messages .profile-badge')).toHaveText(['Gina', 'Chloé']);
     await expect(page.locator('app-messages app-groupcomponent .name')).toHaveText('Randonneurs du dimanche');

@@ -22,6 +22,13 @@ async function openConversation(page: Page, standin: Parameters<typeof openSigne
   await expect(page.locator('app-messages .item').first()).toBeVisible();
 }
 
+/** Opens the member picker through the composer's attachment menu. */
+async function openSendProfiles(page: Page): Promise<void> {
+  const attach = page.locator(isPhone(test.info()) ? 'app-messages ion-footer .attach-button' : 'app-messages .side-composer .attach-button');
+  await attach.click();
+  await page.locator('ion-popover app-picker-popover ion-button.entry', { hasText: 'Send profiles' }).click();
+}
+
 /** Whether any of these scripts carries the slider library. */
 async function sliderIn(page: Page, scripts: Iterable<string>): Promise<boolean> {
   const codes = await Promise.all([...scripts].map(async (url) => (await page.request.get(url)).text()));
@@ -85,7 +92,7 @@ test.describe('photo viewer', () => {
       await viewer.locator('button.close').click();
       await expect(page.locator('ion-modal app-image')).toHaveCount(0);
     }
-    await expect(page.locator('app-messages ion-button.send-profiles')).toBeVisible();
+    await expect(page.locator('app-messages app-messages-composer')).toBeVisible();
     // The viewer talks to nobody (a periodic check-in may come meanwhile).
     const sent = (await standin.requests()).slice(sentBefore).map((r) => r.method);
     expect(sent.filter((m) => m !== 'checkin')).toEqual([]);
@@ -111,7 +118,7 @@ test.describe('photo viewer', () => {
 test.describe('member picker', () => {
   test('chooses two members across two views and returns them in the order chosen', async ({ page, standin }) => {
     await openConversation(page, standin);
-    await page.locator('app-messages ion-button.send-profiles').click();
+    await openSendProfiles(page);
     const picker = page.locator('ion-modal app-picker-profile');
     await expect(picker.locator('ion-title')).toHaveText('Send profiles');
     const tiles = picker.locator('.tile.member');
@@ -141,7 +148,7 @@ test.describe('member picker', () => {
 
     await picker.locator('ion-button.send').click();
     await expect(page.locator('ion-modal app-picker-profile')).toHaveCount(0);
-    await expect(page.locator('app-messages .picked li')).toHaveText(['Emma', 'Gina']);
+    await expect.poll(async () => (await standin.requests('message_send')).map((r) => r.body['users'])).toEqual([[EMMA_ID, GINA_ID]]);
 
     const searches = (await standin.requests('user_search')).map((r) => ({ view: r.body['view'], page: r.body['page'], filters: r.body['filters'] }));
     expect(searches).toEqual([
@@ -153,7 +160,7 @@ test.describe('member picker', () => {
 
   test('searches by keywords on Enter, and closing returns nothing', async ({ page, standin }) => {
     await openConversation(page, standin);
-    await page.locator('app-messages ion-button.send-profiles').click();
+    await openSendProfiles(page);
     const picker = page.locator('ion-modal app-picker-profile');
     await expect(picker.locator('.tile.member')).toHaveCount(12);
     await picker.locator('input.search-text').fill('bru');
@@ -163,7 +170,7 @@ test.describe('member picker', () => {
     await picker.locator('.tile.member').click();
     await picker.locator('ion-toolbar .close').click();
     await expect(page.locator('ion-modal app-picker-profile')).toHaveCount(0);
-    await expect(page.locator('app-messages .picked li')).toHaveCount(0);
+    expect(await standin.requests('message_send')).toEqual([]);
     const last = (await standin.requests('user_search')).at(-1)!;
     expect(last.body).toMatchObject({ view: 'keywords', page: 0, filters: { keywords: 'bru' } });
   });

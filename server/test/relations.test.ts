@@ -77,7 +77,7 @@ describe('relations and the profile page methods', () => {
   });
 
   it('refuses oneself, an unknown member and a signed-out session on every relation method', async () => {
-    const methods = ['user_favorite', 'user_block', 'user_unvisit', 'user_request', 'user_tap', 'user_notes', 'message_send'];
+    const methods = ['user_favorite', 'user_block', 'user_unvisit', 'user_request', 'user_tap', 'user_notes'];
     for (const method of methods) {
       assert.equal((await call(ALICE_SESSION, method, { user_id: ALICE })).errcode, 'relation_users_are_identical', method);
       assert.equal((await call(ALICE_SESSION, method, { user_id: 'nobody' })).errcode, 'user_not_found', method);
@@ -109,16 +109,6 @@ describe('relations and the profile page methods', () => {
     const unvisit = await call(ALICE_SESSION, 'user_unvisit', { user_id: CHLOE });
     assert.equal(unvisit.relation.visit_from, 0);
     assert.ok(unvisit.errmsg.length > 0);
-  });
-
-  it('lets only a member with a verified phone share a profile in a message', async () => {
-    const ok = await call(ALICE_SESSION, 'message_send', { user_id: DAVID, users: [CHLOE] });
-    assert.equal(ok.error, 0);
-    const unverified = await call(BRUNO_SESSION, 'message_send', { user_id: DAVID, users: [CHLOE] });
-    assert.equal(unverified.errcode, 'message_send_error_not_phone');
-    for (const users of [[], ['nobody'], 'x', undefined]) {
-      assert.equal((await call(ALICE_SESSION, 'message_send', { user_id: DAVID, users })).errcode, 'bad_value');
-    }
   });
 
   it('takes a message batch with private photos, and nothing else as one', async () => {

@@ -2,7 +2,8 @@
 // page by the stand-in's reply shape, in Chromium at 390x844 with the CPU 4x
 // slower: time from opening to the newest message shown, then the long tasks
 // while scrolling from newest to oldest, pressing the older button each time
-// it shows.
+// it shows; then, with the 2,000 messages loaded, a text sent: time from the
+// press on the send button to its placeholder painted, and the long tasks of it.
 //
 // Shape of a bench scenario: { name, title, run(ctx) } resolving to
 // { key: { label, unit, value, budget? } }; ctx gives { url, chromium, browserRuns, log }.
@@ -36,7 +37,8 @@ function message(i, now) {
 async function conversationRun(browser, url) {
   const probed = await openProbedPage(browser, {
     requestMethod: 'message_search',
-    watch: { newest: `app-messages [data-msg-id="${COUNT}"] app-message-bubble` },
+    // Server messages carry ticks; only a placeholder shows the clock.
+    watch: { newest: `app-messages [data-msg-id="${COUNT}"] app-message-bubble`, echo: 'app-messages app-message-bubble .clock' },
   });
   const { page } = probed;
   try {
@@ -95,11 +97,28 @@ async function conversationRun(browser, url) {
     // A long conversation draws only the rows near the view: the oldest must be among them at the top.
     const oldest = await page.evaluate(() => !!document.querySelector('app-messages [data-msg-id="1"] app-message-bubble'));
     if (!oldest) throw new Error(`the oldest of ${COUNT} messages was not reached`);
-    const tasks = (await probed.read()).longTasks.filter((t) => t.start >= scrollFrom);
+    const sendFrom = await page.evaluate(() => performance.now());
+    const tasks = (await probed.read()).longTasks.filter((t) => t.start >= scrollFrom && t.start < sendFrom);
+
+    await page.fill('app-messages ion-footer textarea.text-input', 'Measured message');
+    await page.waitForTimeout(500);
+    const pressed = await page.evaluate(() => {
+      const button = document.querySelector('app-messages ion-footer .send-button');
+      if (!button) throw new Error('no send button');
+      const at = performance.now();
+      button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType: 'touch' }));
+      return at;
+    });
+    await page.waitForFunction(() => window.__bench.visible.echo !== undefined, null, { timeout: 30_000 });
+    const echoed = (await probed.read()).visible.echo;
+    await page.waitForTimeout(300);
+    const sendTasks = (await probed.read()).longTasks.filter((t) => t.start >= pressed - 5 && t.start <= echoed);
     return {
       open: shown - asked,
       longest: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
       longOver50: tasks.filter((t) => t.duration > 50).length,
+      send: echoed - pressed,
+      sendLongest: sendTasks.reduce((max, t) => Math.max(max, t.duration), 0),
     };
   } finally {
     await probed.close();
@@ -127,6 +146,8 @@ const scenario = {
     return {
       open: { label: 'opening to the newest message shown', unit: 'ms', value: median(runs.map((r) => r.open)) },
       ...longTaskFigures(runs, 'longest task, scrolled to the oldest'),
+      send: { label: 'send: press to the placeholder painted, 2,000 loaded', unit: 'ms', value: median(runs.map((r) => r.send)), budget: 100 },
+      sendLongest: { label: 'send: longest task', unit: 'ms', value: Math.max(...runs.map((r) => r.sendLongest)), budget: 50 },
     };
   },
 };

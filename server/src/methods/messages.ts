@@ -2,7 +2,7 @@ import { appendMessage, pairKey, type StoredMessage } from '../state/conversatio
 import type { SiteState } from '../state/site-state.ts';
 import type { Json, JsonObject, Member, StoredFile } from '../state/types.ts';
 import { text } from '../texts.ts';
-import { relationRecord } from './relations.ts';
+import { findMember, relationRecord } from './relations.ts';
 import { PUBLIC_FIELDS } from './search.ts';
 import { fail, replyLanguage, requireMember, type MethodContext, type MethodReply, type MethodTable } from './types.ts';
 
@@ -165,6 +165,15 @@ const TEXTS = {
   not_translatable: { en: 'This message cannot be translated.', fr: 'Ce message ne peut pas être traduit.' },
   not_ephemeral: { en: 'These pictures are not view-once pictures.', fr: 'Ces photos ne sont pas à usage unique.' },
   hotpics_sent: { en: 'Your hot pictures were sent.', fr: 'Vos photos hot ont été envoyées.' },
+  sent: { en: 'Your message was sent.', fr: 'Votre message a été envoyé.' },
+  profiles_sent: { en: 'The profile was sent.', fr: 'Le profil a été envoyé.' },
+  bad_message: { en: 'This message cannot be sent.', fr: 'Ce message ne peut pas être envoyé.' },
+  no_member: { en: 'This member cannot be found.', fr: 'Ce membre est introuvable.' },
+  not_verified: { en: 'Verify your profile before sending messages.', fr: 'Vérifiez votre profil avant d’envoyer des messages.' },
+  not_activated: { en: 'Activate your account before sending messages.', fr: 'Activez votre compte avant d’envoyer des messages.' },
+  not_phone: { en: 'Verify your phone number before sending messages.', fr: 'Vérifiez votre numéro de téléphone avant d’envoyer des messages.' },
+  max_dests: { en: 'You have written to too many members today.', fr: 'Vous avez écrit à trop de membres aujourd’hui.' },
+  no_pictures: { en: 'Add a photo to your profile before sending messages.', fr: 'Ajoutez une photo à votre profil avant d’envoyer des messages.' },
 } as const;
 
 function say(ctx: MethodContext, key: keyof typeof TEXTS): string {
@@ -236,7 +245,115 @@ function userHotpicsResponse(ctx: MethodContext): MethodReply {
   return { errmsg: say(ctx, 'hotpics_sent') };
 }
 
+const MAX_TEXT = 5000;
+const MAX_SHARED = 10;
+const REFUSALS = new Set(['not_verified', 'not_activated', 'not_phone', 'max_dests', 'no_pictures']);
+
+/** Why the sender may not write at all, from the member's record: a refusal code's ending, or null. */
+function sendRefusal(sender: Member): keyof typeof TEXTS | null {
+  const set = sender.profile['send_refusal'];
+  if (typeof set === 'string' && REFUSALS.has(set)) return set as keyof typeof TEXTS;
+  if (sender.profile['activated'] === 0) return 'not_activated';
+  if (sender.files.public.length === 0) return 'no_pictures';
+  return null;
+}
+
+/** The sender's own files a message may carry, by id. */
+function ownFiles(state: SiteState, sender: Member): Map<string, StoredFile> {
+  const { public: pub, private: priv, others, verif: _verif } = sender.files;
+  const files = [...pub, ...priv, ...others, ...(state.conversations.files.get(sender._id) ?? [])];
+  return new Map(files.map((file) => [file._id, file]));
+}
+
+/**
+ * One message to `user_id`, of exactly one kind: `text` (with `send_id`,
+ * `replyto`), `image` or `images` (the sender's own files, `ephemeral`),
+ * `users` (shared profiles) or `geo` 1 (the sender's own position; the
+ * request carries no point). A `send_id` the pair already holds from this
+ * sender is answered again and not stored twice.
+ */
+function messageSend(ctx: MethodContext): MethodReply {
+  const acting = requireMember(ctx);
+  if ('reply' in acting) return acting.reply;
+  const sender = acting.member;
+  const { state, request } = ctx;
+  const bad = () => fail('message_send_error', say(ctx, 'bad_message'));
+  const partner = findMember(state, request['user_id']);
+  if (!partner || partner._id === sender._id || partner.deleted === 1) return fail('message_send_error_user', say(ctx, 'no_member'));
+  const refusal = sendRefusal(sender);
+  if (refusal) return fail(`message_send_error_${refusal}`, say(ctx, refusal));
+
+  const kinds = ['text', 'image', 'images', 'users', 'geo'].filter((key) => request[key] !== undefined && request[key] !== null);
+  if (kinds.length !== 1) return bad();
+  const fields: JsonObject = {};
+  const batch = request['msgsaved'];
+  if (batch !== undefined && batch !== null) {
+    if (typeof batch !== 'number' && typeof batch !== 'string') return bad();
+    fields['msgsaved'] = batch;
+  }
+  const thread = state.conversations.threads.get(pairKey(sender._id, partner._id)) ?? [];
+  const sendId = request['send_id'];
+  if (sendId !== undefined && sendId !== null) {
+    if (typeof sendId !== 'number' || !Number.isFinite(sendId)) return bad();
+    if (thread.some((message) => message.from === sender._id && message.fields['send_id'] === sendId)) {
+      return { errcode: 'message_sent', errmsg: say(ctx, 'sent') };
+    }
+    fields['send_id'] = sendId;
+  }
+  const files = ownFiles(state, sender);
+  const ephemeral = () => (request['ephemeral'] === 1 || request['ephemeral'] === '1' ? 1 : 0);
+  const kind = kinds[0]!;
+  if (kind === 'text') {
+    const value = request['text'];
+    if (typeof value !== 'string' || value === '' || value.length > MAX_TEXT) return bad();
+    fields['text'] = value;
+    const replyto = request['replyto'];
+    if (replyto !== undefined && replyto !== null) {
+      const answered = thread.find((message) => message.msg_id === replyto);
+      if (!answered) return bad();
+      fields['replyto'] = answered.msg_id;
+      fields['replyto_data'] = { user_id: answered.from, text: typeof answered.fields['text'] === 'string' ? answered.fields['text'] : '' };
+    }
+  } else if (kind === 'image') {
+    const id = request['image'];
+    if (typeof id !== 'string' || !files.has(id)) return bad();
+    Object.assign(fields, { image: id, ephemeral: ephemeral() });
+  } else if (kind === 'images') {
+    const ids = request['images'];
+    if (!Array.isArray(ids) || ids.length === 0 || !ids.every((id) => typeof id === 'string' && files.has(id))) return bad();
+    Object.assign(fields, { images: [...ids] as string[], ephemeral: ephemeral() });
+  } else if (kind === 'users') {
+    const ids = request['users'];
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > MAX_SHARED) return bad();
+    const shared = ids.map((id) => findMember(state, id));
+    if (shared.some((member) => !member)) return bad();
+    fields['users_data'] = shared.map((member) => ({ _id: member!._id, ref: member!.pseudo || member!.nick }));
+  } else {
+    if (request['geo'] !== 1) return bad();
+    const { lat, lng } = sender.geo;
+    fields['geo'] = { lat, lng };
+    fields['geo_url_google'] = `https://www.google.com/maps?q=${lat},${lng}`;
+    fields['geo_url_apple'] = `https://maps.apple.com/?q=${lat},${lng}`;
+  }
+  shareFiles(state, sender, [fields['image'], ...(Array.isArray(fields['images']) ? fields['images'] : [])]);
+  appendMessage(state.conversations, sender._id, partner._id, fields, Math.floor(ctx.now / 1000));
+  return { errcode: 'message_sent', errmsg: say(ctx, kind === 'users' ? 'profiles_sent' : 'sent') };
+}
+
+/** A sent picture is looked up among the sender's `storages` by the recipient too, whatever its folder. */
+function shareFiles(state: SiteState, sender: Member, ids: Json[]): void {
+  const seen = new Set([...sender.files.public, ...sender.files.others].map((file) => file._id));
+  const sent = state.conversations.files.get(sender._id) ?? [];
+  for (const id of ids) {
+    if (typeof id !== 'string' || seen.has(id) || sent.some((file) => file._id === id)) continue;
+    const file = sender.files.private.find((held) => held._id === id);
+    if (file) sent.push(structuredClone(file));
+  }
+  state.conversations.files.set(sender._id, sent);
+}
+
 export const methods: MethodTable = {
+  message_send: messageSend,
   message_search: messageSearch,
   message_recall: messageRecall,
   message_translate: messageTranslate,

@@ -1,5 +1,6 @@
 import type { SiteState } from '../state/site-state.ts';
 import type { Json, JsonObject, Member } from '../state/types.ts';
+import { appendMessage } from '../state/conversations.ts';
 import { searchRow } from './search.ts';
 import {
   fail,
@@ -100,11 +101,6 @@ const TEXTS = {
   hotpics: { en: 'Your request for more photos was sent.', fr: 'Votre demande de photos a été envoyée.' },
   tapped: { en: 'Your tap was sent.', fr: 'Votre geste a été envoyé.' },
   tap_unknown: { en: 'This tap does not exist.', fr: "Ce geste n'existe pas." },
-  sent: { en: 'The profile was sent.', fr: 'Le profil a été envoyé.' },
-  not_phone: {
-    en: 'Verify your phone number before sending messages.',
-    fr: 'Vérifiez votre numéro de téléphone avant d’envoyer des messages.',
-  },
 } as const;
 
 function say(ctx: MethodContext, key: keyof typeof TEXTS): string {
@@ -113,7 +109,7 @@ function say(ctx: MethodContext, key: keyof typeof TEXTS): string {
 }
 
 /** A member of the site by id, or by nickname (any case); list-only members too. */
-function findMember(state: SiteState, value: unknown): Member | null {
+export function findMember(state: SiteState, value: unknown): Member | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const wanted = String(value).trim();
   if (wanted === '') return null;
@@ -201,7 +197,7 @@ function userLoad(ctx: MethodContext): MethodReply {
 
 /** Profile fields a profile page shows beyond a list row; never the e-mail or the token. */
 function publicProfile(member: Member): JsonObject {
-  const hidden = new Set(['email', 'password', 'auth_token', 'counters', 'phone_verified', 'partner_id']);
+  const hidden = new Set(['email', 'password', 'auth_token', 'counters', 'phone_verified', 'partner_id', 'send_refusal']);
   return Object.fromEntries(
     Object.entries(member.profile).filter(([key]) => !hidden.has(key)).map(([key, value]) => [key, structuredClone(value)]),
   ) as JsonObject;
@@ -225,7 +221,21 @@ function userPrivate(ctx: MethodContext): MethodReply {
     return fail('bad_value', say(ctx, 'bad_value'));
   }
   side(ctx.state, found.viewer._id, found.member._id).private = value;
-  return { relation: relationRecord(ctx.state, found.viewer._id, found.member._id) };
+  // Opening shows in the conversation, with the buttons to close again.
+  if (value === 1) appendMessage(ctx.state.conversations, found.viewer._id, found.member._id, batchFields({ private: 1 }, batch), Math.floor(ctx.now / 1000));
+  return { relation: relationRecord(ctx.state, found.viewer._id, found.member._id), errcode: value === 1 ? 'private_granted' : 'private_closed' };
+}
+
+/** Asks for the member's private photos: the request shows in the conversation, with buttons on the member's side. */
+function userRequest(ctx: MethodContext): MethodReply {
+  const found = pair(ctx);
+  if ('reply' in found) return found.reply;
+  appendMessage(ctx.state.conversations, found.viewer._id, found.member._id, { request: 1 }, Math.floor(ctx.now / 1000));
+  return { errcode: 'private_request_sent', errmsg: say(ctx, 'requested') };
+}
+
+function batchFields(fields: JsonObject, batch: unknown): JsonObject {
+  return typeof batch === 'string' || typeof batch === 'number' ? { ...fields, msgsaved: batch } : fields;
 }
 
 function userNotes(ctx: MethodContext): MethodReply {
@@ -259,18 +269,6 @@ function configList(ctx: MethodContext, key: string): Record<string, Json>[] {
   return Array.isArray(list) ? (list.filter((entry) => typeof entry === 'object' && entry !== null) as Record<string, Json>[]) : [];
 }
 
-/** Shares members' profiles in a message to one member; only a member with a verified phone may send. */
-function messageSend(ctx: MethodContext): MethodReply {
-  const found = pair(ctx);
-  if ('reply' in found) return found.reply;
-  if (found.viewer.profile['phone_verified'] !== 1) return fail('message_send_error_not_phone', say(ctx, 'not_phone'));
-  const users = ctx.request['users'];
-  if (!Array.isArray(users) || users.length === 0 || !users.every((id) => findMember(ctx.state, id))) {
-    return fail('bad_value', say(ctx, 'bad_value'));
-  }
-  return { errmsg: say(ctx, 'sent') };
-}
-
 export const methods: MethodTable = {
   user_load: userLoad,
   user_favorite: setter('favorite', 'favorite'),
@@ -280,11 +278,10 @@ export const methods: MethodTable = {
   user_hidden: setter('hidden', 'hidden'),
   user_unvisit: userUnvisit,
   user_private: userPrivate,
-  user_request: notice('requested'),
+  user_request: userRequest,
   user_hotpics_query: notice('hotpics'),
   user_tap: userTap,
   user_notes: userNotes,
-  message_send: messageSend,
 };
 
 /** Withdraws one of the member's own flags (block, private access) towards every other member; how many were set. */

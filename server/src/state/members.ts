@@ -25,6 +25,8 @@ export function currentUserRecord(member: Member): { [key: string]: Json } {
     online_until: member.online_until,
     geo: { ...member.geo },
     files: structuredClone(member.files) as unknown as Json,
+    // The same files as one list, where a page looks a chosen picture up by id.
+    storages: structuredClone([...member.files.public, ...member.files.private, ...member.files.others]) as unknown as Json,
   };
   if (member.meetnow_until !== undefined) record['meetnow_until'] = member.meetnow_until;
   return record;

@@ -152,7 +152,8 @@ describe('MessagesPage actions', () => {
       await c.onClickSetNotes('+33 6');
       expect(page.server.sent.at(-1)).toMatchObject({ method: 'user_notes', user_id: HIM, notes: { phone: '+33 6' } });
       await page.settle(fixture);
-      expect(published).toEqual([{ user_id: HIM }]);
+      // The profile page compares the payload with its member's id.
+      expect(published).toEqual([HIM]);
       expect(page.overlays.toasts.map((t) => t.message)).toEqual(toasts);
     });
   });

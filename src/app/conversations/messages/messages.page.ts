@@ -14,6 +14,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -31,7 +32,18 @@ import { ImageOpener } from '../../widgets/image/image-opener.service';
 import { ImageModeComponent } from '../../widgets/image-mode/image-mode.component';
 import { OnlineComponent } from '../../widgets/online/online.component';
 import { PICKER_VIEWS, PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { CredentialLinksService, linkQuery } from '../../core/ui/credential-links.service';
+import { chosenRole } from '../../profiles/profile/profile-rules';
+import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';
+import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker-opener.service';
 import { MessageBubbleComponent } from './bubble/message-bubble.component';
+import { ComposerComponent } from './composer/composer.component';
+import { attachmentMenu, flipped, reportMenu } from './menus/conversation-menus';
+import { SendQueue, nextMessageId, requestOf, type QueueItem } from './send-queue';
+import { UnsentMessagesService } from './unsent-messages.service';
+import { SavedPanelComponent } from './saved/saved-panel.component';
+import { batchItems, msgsavedUpdated, readMsgSaved, withSavedText, withoutSavedText, type MsgSaved, type MsgSavedField } from './saved/msgsaved';
 import type { BubbleHost } from './bubble/bubble-host';
 import { ContentScroller } from './content-scroller';
 import {
@@ -52,8 +64,6 @@ import {
 /** Messages per `message_search` page. */
 export const PAGE_SIZE = 12;
 
-/** The saved-messages record a member starts with, until one comes with the member's record. */
-export const EMPTY_MSGSAVED = { msgs: [], msgselected: 0, private: 0, attachment: 0, images: [], ephemeral: 0 };
 
 /**
  * The one-to-one conversation with one member: routed at "messages/:user_id"
@@ -64,7 +74,7 @@ export const EMPTY_MSGSAVED = { msgs: [], msgselected: 0, private: 0, attachment
  */
 @Component({
   selector: 'app-messages',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonSpinner, FaIconComponent, OnlineComponent, ImageModeComponent, SprintPipe, MessageBubbleComponent],
+  imports: [NgTemplateOutlet, IonHeader, IonFooter, IonToolbar, IonButtons, IonButton, IonContent, IonSpinner, FaIconComponent, OnlineComponent, ImageModeComponent, SprintPipe, MessageBubbleComponent, ComposerComponent, SavedPanelComponent],
   templateUrl: './messages.page.html',
   styleUrl: './messages.page.scss',
   host: { '[class.large]': 'large', '[class.vesk]': 'vesk()' },
@@ -78,6 +88,9 @@ export class MessagesPage implements OnInit, BubbleHost {
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly viewer = inject(ImageOpener);
   private readonly pickers = inject(PickerProfileOpener);
+  private readonly storagesPicker = inject(StoragespickerOpener);
+  private readonly credentialLinks = inject(CredentialLinksService);
+  private readonly kept = inject(UnsentMessagesService);
   private readonly injector = inject(Injector);
   // Not named "modal": the toolkit sets that property on the components it presents.
   private readonly form = modalForm();
@@ -107,17 +120,19 @@ export class MessagesPage implements OnInit, BubbleHost {
   readonly date_format = signal(false);
   readonly textinput = signal('');
   readonly can_open_Images_loading = signal<false | number>(false);
-  readonly msgsaved = signal<Record<string, any>>(structuredClone(EMPTY_MSGSAVED));
-  /** The send queue, last in first out. */
-  _message_items: Record<string, any>[] = [];
-  _picker_menu_data: Record<string, any> | null = null;
+  /** The saved messages; the starting record until one comes with the member's record. */
+  readonly msgsaved = signal<MsgSaved>(readMsgSaved(null));
+  /** The send queue, last in first out; what it could not send waits in `unsent` for the member. */
+  readonly _message_items: SendQueue;
+  readonly unsent = signal<QueueItem[]>([]);
+  readonly _picker_menu_data = signal<PickerData>(attachmentMenu(null, null));
 
   readonly isModal = this.form.isModal;
   /** The side panel's width; read once, as the modal switch decides once. */
   readonly large = this.api.btSizeMore('lg');
 
   protected readonly me = computed(() => this.api.getUser());
-  protected readonly vesk = computed(() => this.api.configTree('site', 'type') === 'custom-vesk');
+  readonly vesk = computed(() => this.api.configTree('site', 'type') === 'custom-vesk');
   /** The viewer is invisible: told so unless the band of hiding from this member says more. */
   protected readonly invisibleBand = computed(() => this.me()['hidden'] == 1 && this.relation()?.['hidden_from'] != 1);
   protected readonly hidingBand = computed(() => this.relation()?.['hidden_from'] == 1);
@@ -163,6 +178,7 @@ export class MessagesPage implements OnInit, BubbleHost {
     const id = routeId ?? (this.isModal ? (record?.['user_id'] ?? this.api.getDataBetweenPages()?.['user_id']) : null);
     this.user_id = id === null || id === undefined ? '' : String(id);
     this.textinput.set(this.tls.textSavedByUserForMessages(this.user_id));
+    this._message_items = this.keptQueue();
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.scroller.release();
@@ -181,10 +197,11 @@ export class MessagesPage implements OnInit, BubbleHost {
 
   /** Reloads the newest page; the messages already shown stay and are merged. */
   start(placeholderId?: number): Promise<void> {
+    void this.restoreUnsent();
     this.page.set(0);
     const loaded = this.load(placeholderId, false);
     const saved = this.api.getUser()['msgsaved'];
-    if (saved && typeof saved === 'object') this.msgsaved.set(structuredClone(saved));
+    if (saved && typeof saved === 'object') this.msgsaved.set(readMsgSaved(saved));
     if (this.api.platformIs('capacitor')) void this.api.clearPush();
     return loaded;
   }
@@ -209,6 +226,7 @@ export class MessagesPage implements OnInit, BubbleHost {
     this.users.set(Array.isArray(reply.users) ? reply.users : []);
     this.thread.set(reply.thread && typeof reply.thread === 'object' ? reply.thread : {});
     this.user.set(this.withStatus(partnerOf(this.users(), this.api.getUser()['_id'])));
+    this.setPickerMenuData();
 
     const merge = () => {
       if (placeholderId !== undefined && placeholderId !== null) this.removeItem(placeholderId);
@@ -281,15 +299,6 @@ export class MessagesPage implements OnInit, BubbleHost {
 
   openAllImages(): void {
     void this.openImagesModal(this.getAllImages(), 0);
-  }
-
-  /** Members chosen to be shared; until the attachment menu sends them, they are listed under the conversation. */
-  readonly picked = signal<Record<string, any>[]>([]);
-
-  async openPickerProfile(): Promise<void> {
-    const title = this.api.i18n('page_messages::menu::send_profile');
-    const result = await this.pickers.open({ mode: 'multiple', type: 'send', data: { view: 'geo_recent', searchview: 'keywords', views: PICKER_VIEWS, title } });
-    if (result) this.picked.set(result.items);
   }
 
   /** Inside the modal the opener is asked to show the profile; on a routed visit the page goes there. */
@@ -409,7 +418,7 @@ export class MessagesPage implements OnInit, BubbleHost {
     const r = await this.api.call({ method: 'user_notes', user_id: this.user_id, notes: { phone } }, { handles: true });
     if (r.kind === 'failed') return;
     if (!this.destroyed) this.apiError(r.reply);
-    this.events.publish('api:relation:updated', { user_id: this.user_id });
+    this.events.publish('api:relation:updated', this.user_id);
   }
 
   resetLoadings(): void {
@@ -459,6 +468,468 @@ export class MessagesPage implements OnInit, BubbleHost {
       buttons: [{ text: this.api.i18n('app::button::' + button), role: 'open_verified', handler: () => void this.openVerifiedPage() }],
     });
     await alert.present();
+  }
+
+  // ---- Composer and send queue ----
+
+  /** A key release in either composer: the text is kept for this member; Ctrl+Enter sends on large screens. */
+  onTextInput(event?: KeyboardEvent | null): void {
+    this.tls.textSavedByUserForMessages(this.user_id, this.textinput());
+    if (event && this.api.btSizeMore('lg') && event.ctrlKey && event.key === 'Enter') this.clickSend();
+  }
+
+  onTextClick(): void {
+    this.scroller.toBottomAfter(500);
+  }
+
+  /** Sends the composer's text: its echo shows at once, and the reload of its own chain replaces it. */
+  clickSend(): void {
+    const text = this.textinput();
+    if (this.loading() || text === '') return;
+    this.sending.set(true);
+    const placeholder: MessageRecord = { text, msg_id: nextMessageId(), sending: 1, user_id: this.api.getUser()['_id'], sent_ut: Math.floor(Date.now() / 1000) };
+    this.addItem(placeholder);
+    this.scroller.toBottomAfter(10);
+    this._message_items.push({ type: 'text', text, send_id: placeholder.msg_id, reply_to: this.reply()?.msg_id ?? null });
+    void this.sendNextMessage(async () => {
+      await this.start(placeholder.msg_id);
+      this.reply.set(null);
+    });
+    this.textinput.set('');
+    this.tls.textSavedByUserForMessages(this.user_id, '');
+  }
+
+  /**
+   * Sends the newest item, then the next, until none is left (then `done`).
+   * A refused item stops the chain when `stopOnError` is set; a lost one
+   * always does. Either way it stays in the queue, marked, for a retry.
+   */
+  async sendNextMessage(done: () => Promise<void> | void, stopOnError = true): Promise<void> {
+    const item = this._message_items.take();
+    if (!item) {
+      await done();
+      return;
+    }
+    this.sending.set(true);
+    const sent = this.api.call(requestOf(item, this.user_id), { handles: true });
+    this.showmsgsaved.set(false);
+    const r = await sent;
+    if (r.kind !== 'success') {
+      this.markFailed(this._message_items.putBackFailed(item));
+      if (r.kind === 'failed') {
+        // The chain ends here; the system message has been shown.
+        this.resetLoadings();
+        return;
+      }
+      if (!this.destroyed) this.refusalShown(r.reply);
+      else this.sending.set(false);
+      if (stopOnError) return;
+    }
+    await this.sendNextMessage(done, stopOnError);
+  }
+
+  /** The switch for the codes it knows; a refusal without a text still says that something went wrong. */
+  private refusalShown(reply: any): void {
+    const errmsg = typeof reply?.errmsg === 'string' ? reply.errmsg.trim() : '';
+    if (errmsg === '' && errorAction(reply?.errcode) === 'toast') this.api.showRefusal(null);
+    this.apiError(reply);
+  }
+
+  /** Sends a failed item again, with the same `send_id`, as a chain of its own. */
+  retryUnsent(item: QueueItem): void {
+    if (this.loading() || !this._message_items.retry(item)) return;
+    const sendId = item.type === 'text' && item.msgsaved === undefined ? item.send_id : undefined;
+    if (sendId !== undefined) this.markPlaceholder(sendId, false);
+    this.sending.set(true);
+    void this.sendNextMessage(() => this.start(sendId));
+  }
+
+  discardUnsent(item: QueueItem): void {
+    this._message_items.discard(item);
+    if (item.type === 'text' && item.send_id !== undefined) this.removeItem(item.send_id);
+  }
+
+  private markFailed(item: QueueItem): void {
+    if (item.type === 'text' && item.send_id !== undefined && item.msgsaved === undefined) this.markPlaceholder(item.send_id, true);
+  }
+
+  /** A failed text's echo says so; it is put back when a restart brought the text back alone. */
+  private markPlaceholder(sendId: number, failed: boolean): void {
+    const shown = this.messages().find((entry) => entry.msg_id === sendId);
+    if (shown) this.replaceItem({ ...shown.message, failed: failed ? 1 : 0 });
+  }
+
+  /** The queue of this conversation; once the member is known, each change is kept on the device. */
+  private keptQueue(): SendQueue {
+    return new SendQueue((items) => {
+      this.unsent.set(items.filter((item) => item.failed));
+      if (this.keptOwner) void this.kept.save(this.keptOwner, this.user_id, items);
+    });
+  }
+
+  private keptOwner = '';
+
+  /** What an earlier visit left unsent comes back once, when the signed-in member is known (at the first start). */
+  private async restoreUnsent(): Promise<void> {
+    const owner = String(this.api.getUser()['_id'] ?? '');
+    if (this.keptOwner || this.restoring || !owner || !this.user_id) return;
+    this.restoring = true;
+    const items = await this.kept.load(owner, this.user_id);
+    this.keptOwner = owner;
+    this._message_items.restore(items);
+    if (items.length === 0) void this.kept.save(owner, this.user_id, this._message_items.all());
+    for (const item of items) {
+      if (item.type !== 'text' || item.send_id === undefined || item.msgsaved !== undefined) continue;
+      this.addItem({ text: item.text, msg_id: item.send_id, sending: 1, failed: 1, user_id: owner, sent_ut: Math.floor(item.send_id / 10000) });
+    }
+  }
+
+  private restoring = false;
+
+  /** Asks first; the position goes outside the queue, the server takes the sender's own. */
+  async confirmSendGeoloc(): Promise<void> {
+    await this.alert({
+      message: this.api.i18n('page_messages::message::send_geo'),
+      buttons: [
+        { text: this.api.i18n('app::button::cancel'), role: 'cancel' },
+        { text: this.api.i18n('page_messages::menu::send_geo'), role: 'send', handler: () => void this.sendGeoloc() },
+      ],
+    });
+  }
+
+  private async sendGeoloc(): Promise<void> {
+    this.sending.set(true);
+    await this.sendThenStart({ method: 'message_send', user_id: this.user_id, geo: 1 });
+  }
+
+  /** Sets `sending`, sends, and reloads on success; a refusal goes to the switch, a failure clears the flags. */
+  private async sendThenStart(input: Record<string, any>, after?: () => void): Promise<void> {
+    const r = await this.api.call(input, { handles: true });
+    if (r.kind === 'failed') {
+      this.resetLoadings();
+      return;
+    }
+    if (r.kind === 'refused') {
+      if (!this.destroyed) this.apiError(r.reply);
+      return;
+    }
+    const started = this.start();
+    after?.();
+    await started;
+  }
+
+  async openStoragesPickerPage(): Promise<void> {
+    const ephemeral = this.feature('ephemeral_feature');
+    const picked = await this.storagesPicker.open({ mode: 'multiple', from: 'messages', type: 'send', ephemeral });
+    if (!picked) return;
+    const files = (Array.isArray(picked.files) ? picked.files : []).filter((file) => file && file._id !== undefined);
+    if (files.length === 0) return;
+    const flag: 0 | 1 = picked.isEphemeral ? 1 : 0;
+    const thumb = (file: Record<string, any>) => String(file['urls']?.sd ?? '');
+    if (this.feature('send_images_1by1')) {
+      this._message_items.push(...files.map((file) => ({ type: 'image' as const, image: String(file._id), ephemeral: flag, thumbs: [thumb(file)] })));
+    } else {
+      this._message_items.push({ type: 'images', images: files.map((file) => String(file._id)), ephemeral: flag, thumbs: files.map(thumb) });
+    }
+    await this.sendNextMessage(() => this.start());
+  }
+
+  async openPickerProfile(): Promise<void> {
+    const title = this.api.i18n('page_messages::menu::send_profile');
+    const picked = await this.pickers.open({ mode: 'multiple', type: 'send', data: { view: 'geo_recent', searchview: 'keywords', views: PICKER_VIEWS, title } });
+    if (!picked) return;
+    const chosen = picked.items.filter((member) => member && member['_id'] !== undefined);
+    if (chosen.length === 0) return;
+    this._message_items.push({ type: 'profile', users: chosen.map((member) => String(member['_id'])), names: chosen.map((member) => String(member['pseudo'] ?? '')) });
+    await this.sendNextMessage(() => this.start(), false);
+  }
+
+  /** The reply icon of a bubble: the answer is written in the composer, the bar shows what it answers. */
+  messageReplay = (message: MessageRecord): void => {
+    this.showmsgsaved.set(false);
+    this.reply.set(message);
+    this.scroller.toBottom();
+  };
+
+  /** The private-pictures buttons of the bubbles go through the queue and announce nothing. */
+  userPrivate = (value: number): void => {
+    this._message_items.push({ type: 'private', private: value == 1 ? 1 : 0 });
+    void this.sendNextMessage(() => this.start());
+  };
+
+  // ---- Saved messages ----
+
+  /** The bolt of either composer: the panel opens or closes, and the conversation's end comes into view. */
+  toggleMsgSaved(): void {
+    this.reply.set(null);
+    this.showmsgsaved.set(!this.showmsgsaved());
+    this.scroller.toBottom();
+  }
+
+  /** Changes the record in memory only; the next save carries it. */
+  msgsavedUpdate(field: MsgSavedField, value: number): void {
+    const next = msgsavedUpdated(this.msgsaved(), field, value);
+    if (next === 'pick') void this.openStoragesPickerPageForMsgSaved();
+    else this.msgsaved.set(next);
+  }
+
+  /** Edits the text at `index`, or adds one and chooses it; the tap that opened it goes no further. */
+  async editMsgSaved(index?: number, event: Event | null = null): Promise<void> {
+    event?.stopPropagation();
+    const current = index === undefined ? '' : (this.msgsaved().msgs[index] ?? '');
+    await this.alert({
+      message: this.api.i18n('page_messages::msgsaved::edit_message'),
+      inputs: [{ name: 'msg', type: 'textarea', value: current }],
+      buttons: [
+        { text: this.api.i18n('app::button::cancel'), role: 'cancel' },
+        {
+          text: this.api.i18n('app::button::save'),
+          handler: (data: Record<string, unknown> | undefined) => {
+            const next = withSavedText(this.msgsaved(), index, data?.['msg']);
+            if (!next) return;
+            this.msgsaved.set(next);
+            void this.saveMsgsaved();
+          },
+        },
+      ],
+    });
+  }
+
+  async deleteMsgSaved(index: number, event: Event | null = null): Promise<void> {
+    event?.stopPropagation();
+    await this.alert({
+      message: this.api.i18n('page_messages::msgsaved::delete_message'),
+      buttons: [
+        { text: this.api.i18n('app::button::cancel'), role: 'cancel' },
+        {
+          text: this.api.i18n('app::button::delete'),
+          cssClass: 'danger',
+          handler: () => {
+            this.msgsaved.set(withoutSavedText(this.msgsaved(), index));
+            void this.saveMsgsaved();
+          },
+        },
+      ],
+    });
+  }
+
+  async openStoragesPickerPageForMsgSaved(): Promise<void> {
+    const picked = await this.storagesPicker.open({ mode: 'multiple', from: 'messages', type: 'select' });
+    if (!picked) return;
+    const images = (Array.isArray(picked.files) ? picked.files : []).filter((file) => file && file._id !== undefined).map((file) => String(file._id));
+    this.msgsaved.set({ ...this.msgsaved(), images });
+    if (images.length > 0) this.msgsavedUpdate('attachment', 1);
+  }
+
+  /**
+   * Stores the record with the account; with `send`, and without waiting
+   * for that, queues the batch: the chosen text, the private pictures and
+   * the chosen pictures, each marked with the batch's id.
+   */
+  async saveMsgsaved(send = false): Promise<void> {
+    const record = this.msgsaved();
+    const stored = this.storeMsgsaved(record);
+    if (!send) return stored;
+    const batch = nextMessageId();
+    this.sending.set(true);
+    this.reply.set(null);
+    this.showmsgsaved.set(false);
+    this._message_items.push(...batchItems(record, batch, this.feature('send_images_1by1')));
+    await Promise.all([stored, this.sendNextMessage(() => this.start(), false)]);
+  }
+
+  private async storeMsgsaved(record: MsgSaved): Promise<void> {
+    const r = await this.api.call({ method: 'update', fields: { msgsaved: record } }, { handles: true });
+    if (r.kind === 'failed' || this.destroyed) return;
+    if (r.kind === 'refused') {
+      this.apiError(r.reply);
+      return;
+    }
+    this.msgsaved.set(readMsgSaved(this.api.getUser()['msgsaved']));
+  }
+
+  /** The current member's stored file with this id, for the panel's thumbnails. */
+  getAttachmentImageById(id: string): StoredFile | null {
+    const storages = this.api.getUser()['storages'];
+    return Array.isArray(storages) ? (storages.find((file: StoredFile) => file?._id === id) ?? null) : null;
+  }
+
+  // ---- Menus and relation actions ----
+
+  setPickerMenuData(): void {
+    this._picker_menu_data.set(attachmentMenu(this.relation(), this.features()));
+  }
+
+  /** The side panel's attachment button. */
+  async openPickerMenu(event: Event | null = null): Promise<void> {
+    this.setPickerMenuData();
+    const result = await this.popover({ ...this._picker_menu_data(), toDismiss: 1 }, event, 'top', 'start');
+    await this.onPickerMenuDismissed(result);
+  }
+
+  /** One handler for the embedded menu's output and the popover's dismiss; `close` first shuts the inline popover. */
+  async onPickerMenuDismissed(result: unknown, close?: () => Promise<unknown>): Promise<void> {
+    if (close) await close();
+    switch (chosenRole(result)) {
+      case 'send_image':
+        return this.openStoragesPickerPage();
+      case 'send_profile':
+        return this.openPickerProfile();
+      case 'send_geo':
+        return this.confirmSendGeoloc();
+      case 'private_request':
+        this.sending.set(true);
+        return this.sendThenStart({ method: 'user_request', user_id: this.user_id });
+      case 'private_open':
+      case 'private_close': {
+        this.sending.set(true);
+        const value = chosenRole(result) === 'private_open' ? 1 : 0;
+        return this.sendThenStart({ method: 'user_private', user_id: this.user_id, private: value }, () => this.relationChanged());
+      }
+    }
+  }
+
+  async openPickerMenuReport(event: Event | null = null): Promise<void> {
+    if (this.loading()) return;
+    const data = { ...reportMenu(this.relation(), this.api.getUser(), this.features()), toDismiss: 1 };
+    const result = await this.popover(data, event, 'bottom', 'center');
+    await this.onPickerMenuReportDismissed(result);
+  }
+
+  async onPickerMenuReportDismissed(result: unknown): Promise<void> {
+    switch (chosenRole(result)) {
+      case 'user_favorite':
+      case 'user_unfavorite':
+        return this.userFavorite();
+      case 'user_block':
+      case 'user_unblock':
+        return this.userBlock(flipped(this.relation(), 'block_from'));
+      case 'user_hidden':
+      case 'user_unhidden':
+        return this.userHidden(flipped(this.relation(), 'hidden_from'));
+      case 'thread_delete':
+        return this.confirmThreadDelete();
+      case 'user_report':
+        return this.openAbusePageModal();
+      case 'admin':
+        return this.openAdmin();
+      case 'user_valid':
+        return this.openValid();
+    }
+  }
+
+  async userFavorite(): Promise<void> {
+    if (this.loading() || this.saving()) return;
+    this.saving.set(true);
+    const r = await this.relationCall({ method: 'user_favorite', user_id: this.user_id, favorite: flipped(this.relation(), 'favorite_from') });
+    this.saving.set(false);
+    if (r && !this.destroyed) this.takeRelation(r);
+    if (r) this.relationChanged();
+  }
+
+  async userBlock(value: 0 | 1): Promise<void> {
+    const r = await this.relationCall({ method: 'user_block', user_id: this.user_id, block: value });
+    if (!r) return;
+    this.takeRelation(r);
+    this.messages.set([]);
+    this.has_more.set(0);
+    this.relationChanged();
+  }
+
+  async userHidden(value: 0 | 1): Promise<void> {
+    const r = await this.relationCall({ method: 'user_hidden', user_id: this.user_id, hidden: value });
+    if (r) this.takeRelation(r);
+  }
+
+  /** A mis-tap would delete the whole conversation: the list's confirmation comes first. */
+  async confirmThreadDelete(): Promise<void> {
+    await this.alert({
+      message: this.api.i18n('page_threads::delete::title'),
+      buttons: [
+        { text: this.api.i18n('page_threads::delete::button'), role: 'delete', cssClass: 'danger', handler: () => void this.threadDelete() },
+        { text: this.api.i18n('app::button::cancel'), role: 'cancel' },
+      ],
+    });
+  }
+
+  async threadDelete(): Promise<void> {
+    const r = await this.relationCall({ method: 'thread_delete', user_id: this.user_id });
+    if (!r) return;
+    this.messages.set([]);
+    this.has_more.set(0);
+  }
+
+  /** The reply of a relation request, or null after a refusal (shown by the switch) or a failure. */
+  private async relationCall(input: Record<string, any>): Promise<Record<string, any> | null> {
+    const r = await this.api.call(input, { handles: true });
+    if (r.kind === 'failed') return null;
+    if (r.kind === 'refused') {
+      if (!this.destroyed) this.apiError(r.reply);
+      return null;
+    }
+    return r.reply ?? {};
+  }
+
+  private takeRelation(reply: Record<string, any>): void {
+    const relation = reply['relation'];
+    if (relation && typeof relation === 'object') this.relation.set(relation);
+    this.setPickerMenuData();
+  }
+
+  private relationChanged(): void {
+    this.events.publish('api:relation:updated', this.user_id);
+  }
+
+  async openAbusePageModal(): Promise<void> {
+    await this.alert({
+      header: this.api.i18n('page_abuse::report::title1'),
+      message: this.api.i18n('page_abuse::report::message1'),
+      buttons: [
+        { text: this.api.i18n('page_abuse::report::button1'), handler: () => void this.credentialLinks.open('abuse', [['user_id', this.user_id]]) },
+        { text: this.api.i18n('page_abuse::report::button0'), role: 'cancel' },
+      ],
+    });
+  }
+
+  openAdmin(): Promise<void> {
+    return this.openAdminPage('admin_users.php', [['fn_edit', 1]]);
+  }
+
+  openValid(): Promise<void> {
+    return this.openAdminPage('admin_valid_users.php', []);
+  }
+
+  /** Administrators' pages of the site base, with the token; the address is never logged. */
+  private async openAdminPage(page: string, first: [string, unknown][]): Promise<void> {
+    const query = linkQuery([...first, ['user_id', this.user()?.['_id'] ?? this.user_id], ['authcode', this.api.getUser()['auth_token']]]);
+    await this.api.openLinkWithTarget(`${page}?${query}`, '_system');
+  }
+
+  private features(): Record<string, any> | null {
+    return this.api.configTree('trademark', 'features') ?? null;
+  }
+
+  private feature(name: string): boolean {
+    return this.features()?.[name] == 1;
+  }
+
+  private async alert(options: Record<string, any>): Promise<void> {
+    const { alerts } = await this.overlays();
+    const alert = await alerts.create(options);
+    await alert.present();
+  }
+
+  private async popover(data: PickerData, event: Event | null, side: 'top' | 'bottom', alignment: 'start' | 'center'): Promise<unknown> {
+    const popover = await this.injector.get(PopoverController).create({
+      component: PickerPopoverComponent,
+      componentProps: { data },
+      event: event ?? undefined,
+      side,
+      alignment,
+      size: 'auto',
+    });
+    await popover.present();
+    return popover.onDidDismiss();
   }
 
   protected trackItem(_index: number, item: MessageItem): number {

@@ -7,7 +7,7 @@ import { LoginRecordService } from './login-record.service';
 import { StorageService } from './storage.service';
 
 /** Site-scope keys that belong to the member who signed out, not to the device. */
-export const MEMBER_SITE_KEYS = ['popchains'] as const;
+export const MEMBER_SITE_KEYS = ['popchains', 'unsent_messages'] as const;
 
 /**
  * What this device forgets when its member is signed out (sign-out, account

@@ -152,7 +152,7 @@ function isRecord(value: unknown): value is JsonObject {
 }
 
 /** A date text as the site writes it: local "YYYY-MM-DD HH:mm:ss". */
-function dateText(seconds: number): string {
+export function dateText(seconds: number): string {
   const d = new Date(seconds * 1000);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;

@@ -6,6 +6,7 @@ import { methods as checkin } from './checkin.ts';
 import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
+import { methods as groupWalls } from './group-walls.ts';
 import { methods as meetnow } from './meetnow.ts';
 import { methods as messages } from './messages.ts';
 import { methods as popups } from './popups.ts';
@@ -34,6 +35,7 @@ const AREAS: Record<string, MethodTable> = {
   debuglog,
   entry,
   faq,
+  groupWalls,
   meetnow,
   messages,
   popups,

@@ -1,0 +1,227 @@
+import { postId, type GroupMember, type WallPost } from '../state/group-walls.ts';
+import type { SiteState } from '../state/site-state.ts';
+import type { Json, JsonObject, Member } from '../state/types.ts';
+import { dateText, distanceKm, userRecord } from './messages.ts';
+import { relationRecord } from './relations.ts';
+import { fail, replyLanguage, requireMember, type MethodContext, type MethodReply, type MethodTable } from './types.ts';
+
+// The group or event page: `group_messages` (the record, the viewer's own
+// membership, an event's group or a group's events, and one page of the wall,
+// newest first), `group_message` (a member posts a text or one of their own
+// photos) and `group_message_delete` (the author, a group administrator or a
+// site administrator). Who may read or post is decided here, from the session.
+
+export const WALL_PAGE_SIZE = 12;
+/** Events listed with a group until the member asks for all of them. */
+export const EVENTS_SHOWN = 3;
+
+const TEXTS = {
+  not_found: { en: 'This group cannot be found.', fr: 'Ce groupe est introuvable.' },
+  not_member: { en: 'Only the members of this group can post on its wall.', fr: 'Seuls les membres de ce groupe peuvent publier sur son mur.' },
+  no_wall: { en: 'This page has no wall.', fr: 'Cette page n’a pas de mur.' },
+  empty: { en: 'Write something or choose a photo first.', fr: 'Écrivez quelque chose ou choisissez d’abord une photo.' },
+  not_your_photo: { en: 'This photo is not one of yours.', fr: 'Cette photo ne fait pas partie des vôtres.' },
+  post_not_found: { en: 'This post cannot be found.', fr: 'Cette publication est introuvable.' },
+  not_allowed: { en: 'Only its author or an administrator can delete this post.', fr: 'Seul son auteur ou un administrateur peut supprimer cette publication.' },
+} as const;
+
+function say(ctx: MethodContext, key: keyof typeof TEXTS): string {
+  const entry: Record<string, string> = TEXTS[key];
+  return entry[replyLanguage(ctx.state, ctx.session)] ?? entry['en']!;
+}
+
+function membership(state: SiteState, groupId: string, memberId: string): GroupMember | undefined {
+  return state.groupWalls.members.get(groupId)?.get(memberId);
+}
+
+function isMemberOrAdmin(record: GroupMember | undefined): boolean {
+  return !!record && (record.role === 'member' || record.admin === 1);
+}
+
+function ownRecord(record: GroupMember): JsonObject {
+  const read = record.read_ut === null ? null : dateText(record.read_ut);
+  return { user_id: record.user_id, role: record.role, admin: record.admin, notify: record.notify, visible: record.visible, read_date: read };
+}
+
+/** The group or event as the viewer sees it: dates written for now, the distance from the viewer. */
+function groupRecord(group: JsonObject, viewer: Member, now: number): JsonObject {
+  const { starts_in: startsIn, lasts, ...record } = structuredClone(group);
+  if (typeof startsIn === 'number') {
+    const start = Math.floor(now / 1000) + startsIn;
+    const stop = start + (typeof lasts === 'number' ? lasts : 3600);
+    Object.assign(record, { event_start: dateText(start), event_stop: dateText(stop), event_start_ut: start, event_stop_ut: stop });
+  }
+  const geo = group['geo'] as JsonObject | undefined;
+  if (geo && typeof geo['lat'] === 'number' && typeof geo['lng'] === 'number' && group['deleted'] !== 1) {
+    const km = distanceKm(viewer.geo, { lat: geo['lat'], lng: geo['lng'] });
+    record['distance_metric'] = `${km.toFixed(1)} km`;
+    record['distance_imperial'] = `${(km / 1.609344).toFixed(1)} ml`;
+  }
+  return record;
+}
+
+function totalUsers(state: SiteState, groupId: string): number {
+  return [...(state.groupWalls.members.get(groupId)?.values() ?? [])].filter((record) => record.role === 'member').length;
+}
+
+/** A group list item of one event, as the events area shows it. */
+function eventItem(state: SiteState, event: JsonObject, viewer: Member, now: number): JsonObject {
+  const id = event['_id'] as string;
+  const own = membership(state, id, viewer._id);
+  return {
+    group_id: id,
+    group: groupRecord(event, viewer, now),
+    group_user: own ? ownRecord(own) : null,
+    relation: null,
+    total_users: totalUsers(state, id),
+  };
+}
+
+/** A group's events, soonest first: those not over yet, or every one with `events_all`. */
+function eventsOf(state: SiteState, groupId: string, viewer: Member, now: number, all: boolean): JsonObject {
+  const events = [...state.groupWalls.groups.values()]
+    .filter((group) => group['planned'] === 1 && group['parent_id'] === groupId && group['deleted'] !== 1)
+    .map((event) => eventItem(state, event, viewer, now))
+    .sort((a, b) => startOf(a) - startOf(b));
+  const nowSeconds = now / 1000;
+  const listed = all ? events : events.filter((item) => Number((item['group'] as JsonObject)['event_stop_ut']) >= nowSeconds);
+  const items = all ? listed : listed.slice(0, EVENTS_SHOWN);
+  return { items: items as Json[], total: listed.length, has_more: events.length > items.length ? 1 : 0 };
+}
+
+function startOf(item: JsonObject): number {
+  return Number((item['group'] as JsonObject)['event_start_ut']) || 0;
+}
+
+function postRecord(post: WallPost): JsonObject {
+  return {
+    _id: post._id,
+    user_id: post.user_id,
+    message: structuredClone(post.message),
+    added_date: dateText(post.added_ut),
+    added_date_ut: post.added_ut,
+    deleted: post.deleted,
+  };
+}
+
+function findGroup(ctx: MethodContext): { group: JsonObject; id: string } | { reply: MethodReply } {
+  const id = ctx.request['group_id'];
+  const group = typeof id === 'string' || typeof id === 'number' ? ctx.state.groupWalls.groups.get(String(id)) : undefined;
+  if (!group) return { reply: fail('group_not_found', say(ctx, 'not_found')) };
+  return { group, id: String(id) };
+}
+
+function wholeNumber(value: unknown, fallback: number): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) && number >= 0 ? number : fallback;
+}
+
+function groupMessages(ctx: MethodContext): MethodReply {
+  const acting = requireMember(ctx);
+  if ('reply' in acting) return acting.reply;
+  const viewer = acting.member;
+  const found = findGroup(ctx);
+  if ('reply' in found) return found.reply;
+  const { state, now, request } = ctx;
+  const { group, id } = found;
+  const own = membership(state, id, viewer._id);
+  const filters = request['filters'];
+  const all = typeof filters === 'object' && filters !== null && (filters as JsonObject)['events_all'] === 1;
+
+  const reply: MethodReply = {
+    group: groupRecord(group, viewer, now),
+    total_users: totalUsers(state, id),
+    can_create_event: own?.admin === 1 && group['planned'] !== 1 ? { allowed: 1, status: null } : { allowed: 0, status: 'not_admin' },
+  };
+  if (own) reply['group_user'] = ownRecord(own);
+  if (group['planned'] === 1) {
+    const parent = typeof group['parent_id'] === 'string' ? state.groupWalls.groups.get(group['parent_id']) : undefined;
+    if (parent) reply['parent'] = groupRecord(parent, viewer, now);
+    return reply;
+  }
+  reply['events'] = eventsOf(state, id, viewer, now, all);
+  if (group['deleted'] === 1) return reply;
+  // Public walls may be read by any member of the site; the others only by the group's members.
+  const reader = isMemberOrAdmin(own) || viewer.admin === 1 || group['public'] === 1;
+  if (!reader) return reply;
+
+  const page = wholeNumber(request['page'], 0);
+  const newestFirst = [...(state.groupWalls.posts.get(id) ?? [])].reverse();
+  const slice = newestFirst.slice(page * WALL_PAGE_SIZE, (page + 1) * WALL_PAGE_SIZE);
+  const authors = [...new Set(slice.map((post) => post.user_id))]
+    .map((authorId) => state.members.get(authorId))
+    .filter((member): member is Member => !!member)
+    .map((author) => ({ user_id: author._id, user: userRecord(state, author, viewer, relationRecord(state, viewer._id, author._id)) }));
+  reply['group_users'] = { items: authors as unknown as Json[] };
+  reply['group_messages'] = {
+    items: slice.map(postRecord),
+    total: newestFirst.filter((post) => post.deleted !== 1).length,
+    has_more: newestFirst.length > (page + 1) * WALL_PAGE_SIZE ? 1 : 0,
+  };
+  if (page === 0 && own) markRead(state, id, own, newestFirst[0]);
+  return reply;
+}
+
+/** Reading the newest page moves the member's read mark and takes the group off their unreads. */
+function markRead(state: SiteState, groupId: string, own: GroupMember, newest: WallPost | undefined): void {
+  if (newest) own.read_ut = newest.added_ut;
+  const unreads = state.groupUnreads.get(own.user_id);
+  if (unreads) state.groupUnreads.set(own.user_id, unreads.filter((item) => item.group_id !== groupId));
+}
+
+function groupMessage(ctx: MethodContext): MethodReply {
+  const acting = requireMember(ctx);
+  if ('reply' in acting) return acting.reply;
+  const poster = acting.member;
+  const found = findGroup(ctx);
+  if ('reply' in found) return found.reply;
+  const { state, now, request } = ctx;
+  const { group, id } = found;
+  if (group['planned'] === 1 || group['deleted'] === 1) return fail('group_message_error_no_wall', say(ctx, 'no_wall'));
+  if (!isMemberOrAdmin(membership(state, id, poster._id))) return fail('group_message_error_not_member', say(ctx, 'not_member'));
+  const message = request['message'];
+  const given = typeof message === 'object' && message !== null ? (message as JsonObject) : {};
+  let content: WallPost['message'];
+  if (typeof given['image'] === 'string' && given['image'] !== '') {
+    // Only a photo others can be shown: one of the poster's public or other files.
+    const own = [...poster.files.public, ...poster.files.others].some((file) => file._id === given['image']);
+    if (!own) return fail('group_message_error_image', say(ctx, 'not_your_photo'));
+    content = { image: given['image'] };
+  } else if (typeof given['text'] === 'string' && given['text'] !== '') {
+    content = { text: given['text'] };
+  } else {
+    return fail('group_message_error_empty', say(ctx, 'empty'));
+  }
+  const post: WallPost = { _id: postId(state.groupWalls.nextId++), user_id: poster._id, message: content, added_ut: Math.floor(now / 1000), deleted: 0 };
+  state.groupWalls.posts.set(id, [...(state.groupWalls.posts.get(id) ?? []), post]);
+  // Every other member is told of the new post through their group unreads.
+  for (const record of state.groupWalls.members.get(id)?.values() ?? []) {
+    if (record.user_id === poster._id || record.role !== 'member') continue;
+    const list = state.groupUnreads.get(record.user_id) ?? [];
+    state.groupUnreads.set(record.user_id, [...list, { group_id: id, msg_id: post._id, sent: dateText(post.added_ut) }]);
+  }
+  const own = membership(state, id, poster._id);
+  if (own) own.read_ut = post.added_ut;
+  return {};
+}
+
+function groupMessageDelete(ctx: MethodContext): MethodReply {
+  const acting = requireMember(ctx);
+  if ('reply' in acting) return acting.reply;
+  const viewer = acting.member;
+  const found = findGroup(ctx);
+  if ('reply' in found) return found.reply;
+  const { state, request } = ctx;
+  const post = (state.groupWalls.posts.get(found.id) ?? []).find((one) => one._id === request['groupmessage_id'] && one.deleted !== 1);
+  if (!post) return fail('group_message_delete_error_not_found', say(ctx, 'post_not_found'));
+  const allowed = post.user_id === viewer._id || membership(state, found.id, viewer._id)?.admin === 1 || viewer.admin === 1;
+  if (!allowed) return fail('group_message_delete_error_not_allowed', say(ctx, 'not_allowed'));
+  post.deleted = 1;
+  return {};
+}
+
+export const methods: MethodTable = {
+  group_messages: groupMessages,
+  group_message: groupMessage,
+  group_message_delete: groupMessageDelete,
+};

@@ -379,7 +379,7 @@ export class GroupPage {
       return;
     }
     await this.form.dismiss({});
-    await this.modals.present(() => import('./group.page').then((m) => m.GroupPage), { group_id: id, from: 'group' });
+    await this.modals.present(GroupPage, { group_id: id, from: 'group' });
   }
 
   openLink(url: unknown): void {

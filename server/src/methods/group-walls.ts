@@ -151,7 +151,7 @@ function groupMessages(ctx: MethodContext): MethodReply {
   const authors = [...new Set(slice.map((post) => post.user_id))]
     .map((authorId) => state.members.get(authorId))
     .filter((member): member is Member => !!member)
-    .map((author) => ({ user_id: author._id, user: userRecord(state, author, viewer, relationRecord(state, viewer._id, author._id)) }));
+    .map((author) => ({ user_id: author._id, user: authorRecord(state, author, viewer, slice) }));
   reply['group_users'] = { items: authors as unknown as Json[] };
   reply['group_messages'] = {
     items: slice.map(postRecord),
@@ -160,6 +160,23 @@ function groupMessages(ctx: MethodContext): MethodReply {
   };
   if (page === 0 && own) markRead(state, id, own, newestFirst[0]);
   return reply;
+}
+
+/** An author as the wall shows them: the photos their posts name are among their `storages`, whatever their folder. */
+function authorRecord(state: SiteState, author: Member, viewer: Member, posts: WallPost[]): JsonObject {
+  const record = userRecord(state, author, viewer, relationRecord(state, viewer._id, author._id));
+  if (author.deleted === 1) return record;
+  const storages = Array.isArray(record['storages']) ? (record['storages'] as JsonObject[]) : [];
+  const named = new Set(posts.filter((post) => post.user_id === author._id).map((post) => post.message.image));
+  for (const file of postableFiles(author)) {
+    if (named.has(file._id) && !storages.some((shown) => shown['_id'] === file._id)) storages.push(structuredClone(file) as unknown as JsonObject);
+  }
+  record['storages'] = storages;
+  return record;
+}
+
+function postableFiles(member: Member) {
+  return [...member.files.public, ...member.files.private, ...member.files.others];
 }
 
 /** Reading the newest page moves the member's read mark and takes the group off their unreads. */
@@ -183,8 +200,8 @@ function groupMessage(ctx: MethodContext): MethodReply {
   const given = typeof message === 'object' && message !== null ? (message as JsonObject) : {};
   let content: WallPost['message'];
   if (typeof given['image'] === 'string' && given['image'] !== '') {
-    // Only a photo others can be shown: one of the poster's public or other files.
-    const own = [...poster.files.public, ...poster.files.others].some((file) => file._id === given['image']);
+    // One of the poster's own files; posting it shows it to the group.
+    const own = postableFiles(poster).some((file) => file._id === given['image']);
     if (!own) return fail('group_message_error_image', say(ctx, 'not_your_photo'));
     content = { image: given['image'] };
   } else if (typeof given['text'] === 'string' && given['text'] !== '') {

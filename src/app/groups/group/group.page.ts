@@ -149,6 +149,7 @@ export class GroupPage {
   protected readonly membersLabel = computed(() =>
     replaceFirst(this.api.i18n('groups.html::users::label'), { '%users_count%': this.wall().total_users }),
   );
+  protected readonly infoIcon = computed(() => (this.show_info() ? 'fa-solid fa-compress' : 'fa-solid fa-expand'));
   protected readonly urlIcon = computed(() => (this.group()?.['planned'] == 1 ? 'fa-solid fa-ticket' : 'fa-solid fa-link'));
 
   constructor() {

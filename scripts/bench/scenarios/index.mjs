@@ -3,7 +3,8 @@
 // and `run` resolves to { key: { label, unit, value, budget? } }.
 import conversation from './conversation.mjs';
 import firstScreen from './first-screen.mjs';
+import group from './group.mjs';
 import shoutsList from './shouts-list.mjs';
 import videos from './videos.mjs';
 
-export const SCENARIOS = [firstScreen, videos, shoutsList, conversation];
+export const SCENARIOS = [firstScreen, videos, shoutsList, conversation, group];

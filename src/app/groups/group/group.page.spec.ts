@@ -160,6 +160,27 @@ describe('GroupPage', () => {
       expect(page.overlays.toasts.length).toBeGreaterThanOrEqual(toasts);
     });
 
+    it('a reload of a long wall shows page 0 at once and takes the old rows out a batch at a time', async () => {
+      vi.useFakeTimers();
+      const many = Array.from({ length: 100 }, (_, i) => `old${i}`);
+      const { page, fixture, el } = await open({}, wallReply(many));
+      page.server.answer('group_messages', wallReply(['new1', 'old0']));
+      void fixture.componentInstance.groupMessagesLoad(0);
+      await page.settle(fixture);
+      const visible = () => [...el.querySelectorAll('.post:not(.gone)')].map((row) => row.getAttribute('data-post-id'));
+      expect(visible()).toEqual(['new1', 'old0']);
+      expect(el.querySelectorAll('.post').length).toBeGreaterThan(2);
+      const counts: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        await vi.advanceTimersByTimeAsync(16);
+        fixture.detectChanges();
+        counts.push(el.querySelectorAll('.post').length);
+        expect(visible()).toEqual(['new1', 'old0']);
+      }
+      expect(counts[0]).toBeLessThan(101);
+      expect(counts.at(-1)).toBe(2);
+    });
+
     it('offers the settings sheet 1000 ms after a load, and no timer outlives the page', async () => {
       vi.useFakeTimers();
       const { page, fixture, view } = await open();

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,10 +25,11 @@ import { FromnowPipe, MomentdatetimePipe, UnixtimetodatePipe } from '../../core/
 import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { replaceFirst } from '../../core/ui/pipes/replace.pipe';
 import { SprintPipe } from '../../core/ui/pipes/sprint.pipe';
-import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { FaIconComponent, LOAD_WHOLE_ICON_SET, faClasses, inIconSubset } from '../../widgets/fa-icon/fa-icon.component';
 import { GroupcomponentComponent } from '../../widgets/groupcomponent/groupcomponent.component';
 import { ImageOpener } from '../../widgets/image/image-opener.service';
 import { OnlineComponent } from '../../widgets/online/online.component';
+import { memberIcons } from '../../widgets/online/status-icons';
 import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker-opener.service';
 import { EventcomponentComponent } from '../eventcomponent/eventcomponent.component';
 import {
@@ -47,6 +48,19 @@ import {
   type WallState,
 } from './group-wall';
 
+/** What one post row shows. */
+interface PostRow {
+  post: GroupPost;
+  divider: boolean;
+  canDelete: boolean;
+  name: string;
+  avatar: string;
+  /** Classes of the author's status icons. */
+  status: string[];
+  statusKey: string;
+  photo: string;
+}
+
 /** An indicator that a load completes: the pull-to-refresh or the infinite scroll. */
 export interface Completable {
   complete(): unknown;
@@ -54,6 +68,9 @@ export interface Completable {
 
 const TOP_DELAY = 500;
 const SETTINGS_DELAY = 1000;
+/** Rows taken out of the page at a time when a reload replaces a long wall, one batch a frame. */
+const RETIRE_BATCH = 40;
+const RETIRE_PAUSE = 16;
 
 /**
  * One group or event: routed at "group/:group_id" below the "lg" width, a
@@ -73,6 +90,7 @@ const SETTINGS_DELAY = 1000;
   templateUrl: './group.page.html',
   styleUrl: './group.page.scss',
   host: { '[class.large]': 'large' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GroupPage {
   protected readonly api = inject(ApiService);
@@ -84,6 +102,7 @@ export class GroupPage {
   private readonly viewer = inject(ImageOpener);
   private readonly picker = inject(StoragespickerOpener);
   private readonly injector = inject(Injector);
+  private readonly loadWholeIconSet = inject(LOAD_WHOLE_ICON_SET);
   // Not named "modal": the toolkit sets that property on the components it presents.
   private readonly form = modalForm();
   private readonly content = viewChild(IonContent);
@@ -198,7 +217,9 @@ export class GroupPage {
       recent: (u: Rec, rel: Rec) => this.api.getUserRecentInfo(u, rel),
       meetnow: (u: Rec, rel: Rec) => this.api.getUserMeetnowInfo(u, rel),
     };
+    const before = page === 0 || pull !== null ? this.rows() : [];
     this.wall.set(applyLoad(this.wall(), r.reply ?? {}, { page, pulled: pull !== null }, rules));
+    if (before.length > 0) this.retire(before);
     this.later(SETTINGS_DELAY, () => this.modalGroupUserConfig.set(true));
     this.loading.set(false);
     this.sending.set(false);
@@ -338,25 +359,93 @@ export class GroupPage {
     return post.user_id === this.me()['_id'] || viewer.groupAdmin || viewer.siteAdmin;
   }
 
-  /** Everything a post row shows, worked out once per change of the wall. */
+  /** Rows already built, by post: a row is built again only when what it shows changed. */
+  private readonly rowCache = new WeakMap<GroupPost, PostRow>();
+
+  /**
+   * Everything a post row shows. The rows hold no components, and a row
+   * keeps its record while nothing it shows changes, so a long wall stays
+   * cheap to redraw.
+   */
   protected readonly rows = computed(() => {
     const { authors } = this.wall();
     const dividers = this.dividers();
     const hidden = this.tls.getHideImages();
+    const features = this.api.configTree('trademark', 'features');
+    const me = this.me();
+    // Each reply brings new author records: what the rows show of an author is worked out once per record.
+    const byAuthor = new Map<Rec | null, Pick<PostRow, 'name' | 'avatar' | 'status' | 'statusKey'>>();
+    const authorView = (author: Rec | null) => {
+      let view = byAuthor.get(author);
+      if (!view) {
+        const status = author ? this.statusIcons(author, features, me) : [];
+        view = {
+          name: !author ? '' : author['postvalid'] == 1 ? this.api.i18n('page_profile::text::pending_validation') : String(author['pseudo'] ?? ''),
+          avatar: this.tls.getUserImage(author as any, {}, this.tls.getUserImageMain(author as any, {})).tmb,
+          status,
+          statusKey: status.join('|'),
+        };
+        byAuthor.set(author, view);
+      }
+      return view;
+    };
     return this.shownPosts().map((post) => {
-      const author = authors[post.user_id]?.user ?? null;
-      const name = !author ? '' : author['postvalid'] == 1 ? this.api.i18n('page_profile::text::pending_validation') : String(author['pseudo'] ?? '');
-      return {
-        post,
-        author,
-        name,
-        avatar: this.tls.getUserImage(author as any, {}, this.tls.getUserImageMain(author as any, {})).tmb,
-        photo: !post.image || hidden ? 'assets/image_no_image.jpg' : this.api.transformURL(post.image.urls?.md),
-        canDelete: this.canDelete(post),
-        divider: dividers.has(post._id),
-      };
+      const author = authorView(authors[post.user_id]?.user ?? null);
+      const divider = dividers.has(post._id);
+      const canDelete = this.canDelete(post);
+      const photo = !post.image || hidden ? 'assets/image_no_image.jpg' : this.api.transformURL(post.image.urls?.md);
+      const cached = this.rowCache.get(post);
+      if (
+        cached && cached.divider === divider && cached.canDelete === canDelete && cached.photo === photo &&
+        cached.name === author.name && cached.avatar === author.avatar && cached.statusKey === author.statusKey
+      ) {
+        return cached;
+      }
+      const row: PostRow = { post, divider, canDelete, photo, ...author };
+      this.rowCache.set(post, row);
+      return row;
     });
   });
+
+  /**
+   * Rows of a long wall that a page-0 reply replaced: hidden at once and
+   * taken out a batch at a time, so that no single task tears down the
+   * whole wall.
+   */
+  private readonly retiring = signal<PostRow[]>([]);
+  protected readonly displayRows = computed(() => {
+    const live = this.rows();
+    const retiring = this.retiring();
+    if (retiring.length === 0) return live;
+    const ids = new Set(live.map((row) => row.post._id));
+    return [...live, ...retiring.filter((row) => !ids.has(row.post._id))];
+  });
+  protected readonly gone = computed(() => new Set(this.retiring().map((row) => row.post._id)));
+
+  private retire(before: readonly PostRow[]): void {
+    const live = new Set(this.rows().map((row) => row.post._id));
+    const old = before.filter((row) => !live.has(row.post._id));
+    if (old.length <= RETIRE_BATCH) return;
+    const idle = this.retiring().length === 0;
+    this.retiring.set([...this.retiring(), ...old]);
+    if (idle) this.later(RETIRE_PAUSE, () => this.retireBatch());
+  }
+
+  private retireBatch(): void {
+    const left = this.retiring().slice(0, -RETIRE_BATCH);
+    this.retiring.set(left);
+    if (left.length > 0) this.later(RETIRE_PAUSE, () => this.retireBatch());
+  }
+
+  /** The author's status icons over the avatar: small, without the offline and professional ones. */
+  private statusIcons(author: Rec, features: Rec | null, me: Rec): string[] {
+    const flags = { hideIconMeetnow: false, hideIconOffline: true, hideIconOnline: false, hideIconVerified: true, hideIconFavorite: false, hideIconProfesional: true };
+    return memberIcons(author, null, flags, features, me).map((icon) => {
+      const classes = faClasses(['fa-solid', icon.icon, 'fa-fw', 'fa-xs', icon.role ?? ''].join(' '));
+      if (!inIconSubset(classes)) this.loadWholeIconSet();
+      return classes;
+    });
+  }
 
   protected flipDates(): void {
     this.switch_date.update((value) => !value);

@@ -35,7 +35,7 @@ test.describe('group page', () => {
     const details = group(page).locator('.details');
     await expect(details.locator('.group-name')).toHaveText('Randonneurs du dimanche');
     await expect(details.locator('.description b')).toHaveText('facile');
-    await expect(details.locator('.chip')).toHaveText(['Public', 'Outdoor', 'Nightlife']);
+    await expect(details.locator('.chip')).toHaveText(['Everyone', 'Outdoor', 'Nightlife']);
     await expect(details.locator('.members-button')).toContainText('5 members');
     await expect(group(page).locator('.events-area .event-card')).toHaveCount(3);
     await expect(group(page).locator('.events-area .events-more')).toBeVisible();

@@ -41,7 +41,7 @@ test.describe('share sheet', () => {
     });
 
     await openSignedIn(page, standin, ALICE, '/tabs/user');
-    const tile = page.locator('app-user ion-button.share-app');
+    const tile = page.locator('app-user .tile[data-tile="share"]');
     await expect(tile).toHaveText('Share Velkano');
     expect(scripts.size).toBeGreaterThan(0);
     const firstScripts = new Set(scripts);
@@ -76,13 +76,13 @@ test.describe('share sheet', () => {
   test('the close button closes the sheet, and the copy icon beside the link copies too', async ({ page, context, standin, baseURL }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     await openSignedIn(page, standin, ALICE, '/tabs/user');
-    await page.locator('app-user ion-button.share-app').click();
+    await page.locator('app-user .tile[data-tile="share"]').click();
     const sheet = page.locator('ion-modal app-share');
     await expect(sheet.locator('input.url')).toHaveValue(`${baseURL}/download`);
     await sheet.locator('ion-toolbar .close').click();
     await expect(page.locator('ion-modal app-share')).toHaveCount(0);
 
-    await page.locator('app-user ion-button.share-app').click();
+    await page.locator('app-user .tile[data-tile="share"]').click();
     await page.locator('ion-modal app-share button.copy-icon').click();
     await expect(page.locator('ion-modal app-share')).toHaveCount(0);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(

@@ -184,6 +184,11 @@ async function walk(browser: Browser, baseURL: string, round: number): Promise<W
       await chain.locator(button).click();
     }
     await check();
+
+    // The member's hub: the own names.
+    await inApp(page, '/tabs/user');
+    await patient(page.locator('app-user .names .email')).toBeVisible();
+    await check();
   } finally {
     await context.close();
   }

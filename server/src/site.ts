@@ -11,7 +11,7 @@ import { FIXTURES_ROOT } from './paths.ts';
 import { isReplyForm, type ReplyForm } from './settings.ts';
 import { freshState, type SiteState } from './state/site-state.ts';
 import type { JsonObject } from './state/types.ts';
-import { AUTHCODE_PAGES, handleAuthcodePage } from './static/authcode-pages.ts';
+import { AUTHCODE_PAGES, MEMBER_PAGES, handleAuthcodePage } from './static/authcode-pages.ts';
 import { appHandler, imagesHandler } from './static/files.ts';
 import { handleRedirect } from './static/redirect.ts';
 import { serveUpload } from './static/uploads.ts';
@@ -114,7 +114,7 @@ export function createSite(options: SiteOptions = {}): Site {
       handleRedirect(req, res, api.state);
       return;
     }
-    if (AUTHCODE_PAGES.has(path)) {
+    if (AUTHCODE_PAGES.has(path) || MEMBER_PAGES.has(path)) {
       handleAuthcodePage(req, res, path, api.state);
       return;
     }

@@ -49,8 +49,9 @@ describe('site fixture a', () => {
         [],
         `${language} has empty texts`,
       );
+      // Duration codes of config `groups.durations` ("1 hour") name their keys as they stand.
       for (const { name } of table.strings)
-        assert.match(name, /^[a-z_.]+::[a-z0-9_]+::[a-z0-9_-]+$/, name);
+        assert.match(name, /^([a-z_.]+::[a-z0-9_]+::[a-z0-9_-]+|groups\.html::durations::[a-z0-9 ]+)$/, name);
     }
     assert.deepEqual([...names('en')].sort(), [...names('fr')].sort());
   });
@@ -109,9 +110,10 @@ describe('site fixture a', () => {
     assert.ok(tabs.some((t) => t.parent === heads[0]!.code && t.code !== heads[0]!.code));
     assert.ok(tabs.some((t) => t.badge === 'unreads'));
     assert.ok(tabs.some((t) => t.badge === 'group_unreads'));
+    // Two languages offered, one listed but inactive.
     assert.deepEqual(
-      data.languages.map((l: { code: string }) => l.code),
-      ['en', 'fr'],
+      data.languages.map((l: { code: string; active: number }) => [l.code, l.active]),
+      [['en', 1], ['fr', 1], ['de', 0]],
     );
   });
 

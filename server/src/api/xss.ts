@@ -37,6 +37,9 @@ export const XSS_FIELDS: readonly XssField[] = [
   { name: 'legal text', method: 'slabs', path: 'slabs.items.*.slab.i18ns.text', kind: 'text' },
   { name: 'refusal message', method: '*', path: 'errmsg', kind: 'text', when: 'refused' },
   { name: 'confirmation message', method: 'remind', path: 'errmsg', kind: 'text', when: 'accepted' },
+  { name: 'own nickname', method: 'update', path: 'user.nick', kind: 'text' },
+  { name: 'own display name', method: 'update', path: 'user.pseudo', kind: 'text' },
+  { name: 'own e-mail', method: 'update', path: 'user.email', kind: 'text' },
 ];
 
 export interface XssState {

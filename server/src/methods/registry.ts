@@ -3,10 +3,12 @@ import { methods as auth } from './auth.ts';
 import { methods as banners } from './banners.ts';
 import { methods as blogs } from './blogs.ts';
 import { methods as checkin } from './checkin.ts';
+import { methods as closing } from './closing.ts';
 import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
 import { methods as groupWalls } from './group-walls.ts';
+import { methods as groups } from './groups.ts';
 import { methods as meetnow } from './meetnow.ts';
 import { methods as messages } from './messages.ts';
 import { methods as popups } from './popups.ts';
@@ -32,10 +34,12 @@ const AREAS: Record<string, MethodTable> = {
   banners,
   blogs,
   checkin,
+  closing,
   debuglog,
   entry,
   faq,
   groupWalls,
+  groups,
   meetnow,
   messages,
   popups,

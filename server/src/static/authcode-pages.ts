@@ -10,6 +10,19 @@ import type { Member } from '../state/types.ts';
 
 export const AUTHCODE_PAGES = new Set(['/abuse', '/admin_users.php', '/admin_valid_users.php']);
 
+/**
+ * The site's own web pages that the member's hub opens: each says whether
+ * its codes name a signed-in member ("faqs" and "admin_menu.php" by token and
+ * session, "health" by token alone, "affiliation" takes none).
+ * "admin_menu.php" is for administrators only.
+ */
+export const MEMBER_PAGES = new Map<string, { title: string; sid: boolean; admin?: boolean }>([
+  ['/faqs', { title: 'FAQ', sid: true }],
+  ['/health', { title: 'Health', sid: false }],
+  ['/admin_menu.php', { title: 'Administration', sid: true, admin: true }],
+  ['/affiliation', { title: 'Affiliation', sid: false }],
+]);
+
 export type PageCheck = { ok: true; title: string } | { ok: false; status: number; reason: string };
 
 function memberByToken(state: SiteState, token: string | null): Member | null {
@@ -34,12 +47,31 @@ export function checkAuthcodePage(path: string, query: URLSearchParams, state: S
   return { ok: true, title: `Validate ${member.pseudo}` };
 }
 
+/** The member the page's codes name: the token's member, with `sid` that member's own session when the page takes one. */
+export function memberPageViewer(path: string, query: URLSearchParams, state: SiteState): Member | null {
+  const page = MEMBER_PAGES.get(path);
+  if (!page || path === '/affiliation') return null;
+  const viewer = memberByToken(state, query.get('authcode'));
+  if (!viewer || viewer.deleted === 1) return null;
+  if (!page.sid) return viewer;
+  const session = state.sessions.get(query.get('sid') ?? '');
+  return session && session.user_id === viewer._id ? viewer : null;
+}
+
+export function checkMemberPage(path: string, query: URLSearchParams, state: SiteState): PageCheck {
+  const page = MEMBER_PAGES.get(path);
+  if (!page) return { ok: false, status: 404, reason: 'no such page' };
+  const viewer = memberPageViewer(path, query, state);
+  if (page.admin && viewer?.admin !== 1) return { ok: false, status: 403, reason: 'administrators only' };
+  return { ok: true, title: `${page.title}: ${viewer ? `signed in as ${viewer.nick}` : 'not signed in'}` };
+}
+
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 export function handleAuthcodePage(req: IncomingMessage, res: ServerResponse, path: string, state: SiteState): void {
   const query = new URL(req.url ?? '/', 'http://stand-in').searchParams;
-  const check = checkAuthcodePage(path, query, state);
+  const check = MEMBER_PAGES.has(path) ? checkMemberPage(path, query, state) : checkAuthcodePage(path, query, state);
   if (!check.ok) {
     sendText(res, check.status, `${path.slice(1)}: ${check.reason}\n`);
     return;

@@ -45,9 +45,12 @@ function bannerPrompts(list: Json[]): Json[] {
   );
 }
 
+/** The site's own outside pages that the member's hub links to. */
+const SITE_LINKS = ['blog', 'facebook', 'twitter', 'instagram'] as const;
+
 /**
  * The site's tracked outside link. It leads only to the address that the
- * named banner or prompt itself carries, so it is no open redirect for
+ * named banner, prompt, shout or site itself carries, so it is no open redirect for
  * addresses that others make up.
  */
 export function checkRedirect(query: URLSearchParams, state: SiteState): RedirectCheck {
@@ -55,6 +58,7 @@ export function checkRedirect(query: URLSearchParams, state: SiteState): Redirec
   const bannerId = query.get('banner_id');
   const popchainId = query.get('popchain_id');
   const shoutId = query.get('shout_id');
+  const siteId = query.get('site_id');
   if (url === null || url === '') return { ok: false, reason: 'url is missing' };
   if (!webAddress(url)) return { ok: false, reason: 'url must be an http or https address' };
   if (shoutId !== null && shoutId !== '') {
@@ -63,6 +67,14 @@ export function checkRedirect(query: URLSearchParams, state: SiteState): Redirec
     if (address === null) return { ok: false, reason: `no shout ${shoutId} on this site` };
     if (address !== url) return { ok: false, reason: `shout ${shoutId} does not lead to this address` };
     return { ok: true, location: url, banner_id: null, popchain_id: null, shout_id: shoutId };
+  }
+  if (siteId !== null && siteId !== '') {
+    if (bannerId || popchainId) return { ok: false, reason: 'give either banner_id or popchain_id or site_id with url' };
+    const site = state.fixture.config.data['site'];
+    const record = typeof site === 'object' && site !== null && !Array.isArray(site) ? site : {};
+    if (idOf(record['_id']) !== siteId) return { ok: false, reason: `no site ${siteId} here` };
+    if (!SITE_LINKS.some((key) => record[key] === url)) return { ok: false, reason: `site ${siteId} does not lead to this address` };
+    return { ok: true, location: url, banner_id: null, popchain_id: null };
   }
   const hasBanner = bannerId !== null && bannerId !== '';
   const hasPopchain = popchainId !== null && popchainId !== '';

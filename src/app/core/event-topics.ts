@@ -43,6 +43,8 @@ export interface EventTopics {
   'api:banner_updated': null;
   /** The shout editor saved a shout. */
   'api:shout_updated': null;
+  /** The group editor saved or deleted a group or an event (small screens). */
+  'group:group-update-page': null;
   'profiles:open-profiles-views': null;
   /** The nickname landing left a profile to open (`ProfileLandingRequest`, and the hand-over record). */
   'profiles:open-profile': null;

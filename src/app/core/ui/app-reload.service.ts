@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { APP_UPDATE } from '../platform/app-update';
 import { ApiService } from '../api.service';
+import { PlatformInfoService } from './platform-info.service';
 
 /** The overlay before a reload, and the wait after it is shown. */
 export const RELOAD_DELAY_MS = 2000;
@@ -12,11 +13,27 @@ export class AppReloadService {
   private readonly loadingController = inject(LoadingController);
   private readonly appUpdate = inject(APP_UPDATE);
   private readonly api = inject(ApiService);
+  private readonly platform = inject(PlatformInfoService);
 
-  async reloadApp(): Promise<void> {
+  /** The overlay, then the reload 2000 ms after it is shown, once `before` has settled (at most 2000 ms more). */
+  async reloadApp(before: Promise<unknown> = Promise.resolve()): Promise<void> {
     const overlay = await this.loadingController.create({ duration: RELOAD_DELAY_MS });
     await overlay.present();
-    setTimeout(() => this.appUpdate.reload(), RELOAD_DELAY_MS);
+    setTimeout(() => {
+      const late = new Promise((resolve) => setTimeout(resolve, RELOAD_DELAY_MS));
+      void Promise.race([before, late]).then(() => this.appUpdate.reload());
+    }, RELOAD_DELAY_MS);
+  }
+
+  /**
+   * Web app only: drops the cached app and its service workers, then reloads
+   * it from the server. The reload waits for the clearing, within a bound, so
+   * an old worker does not serve the old app again.
+   */
+  async updateApp(): Promise<void> {
+    if (this.platform.platformIs('native')) return;
+    const cleared = this.appUpdate.clearCachesAndWorkers().catch((failure) => this.api.console_log('app:update:error', String(failure)));
+    await this.reloadApp(cleared);
   }
 
   /**

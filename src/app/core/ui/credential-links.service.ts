@@ -10,10 +10,20 @@ export function linkQuery(pairs: readonly (readonly [string, unknown])[]): strin
   return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value == null ? '' : String(value))}`).join('&');
 }
 
+/** Which credentials a page takes, and under which address it lies. */
+export interface CredentialPageOptions {
+  /** Default both: `authcode` (the member's token) and `sid` (the session id), in that order. */
+  credentials?: readonly ('authcode' | 'sid')[];
+  /** "www": the site web address (`site.url`, default); "base": the site base URL. */
+  under?: 'www' | 'base';
+}
+
+const WEB_ADDRESS = /^https?:\/\/[^/?#\s]/i;
+
 /**
- * Pages of the site's web address that know the member by the token and the
- * session id in their query. These addresses are never logged: the query
- * holds what signs the member in.
+ * Pages of the site that know the member by the token and the session id in
+ * their query. These addresses are never logged: the query holds what signs
+ * the member in.
  */
 @Injectable({ providedIn: 'root' })
 export class CredentialLinksService {
@@ -23,23 +33,26 @@ export class CredentialLinksService {
   private readonly links = inject(LinksService);
   private readonly replies = inject(ReplyService);
 
-  /** The path under the site web address, `authcode` and `sid` first, then `extra`. */
-  path(page: string, extra: readonly (readonly [string, unknown])[] = []): string {
-    const query = linkQuery([['authcode', this.session.getUser()['auth_token']], ['sid', this.urls.getSessionID()], ...extra]);
+  /** The page's path with the credentials first, then `extra`, every value encoded. */
+  path(page: string, extra: readonly (readonly [string, unknown])[] = [], credentials: CredentialPageOptions['credentials'] = ['authcode', 'sid']): string {
+    const given: Record<'authcode' | 'sid', unknown> = { authcode: this.session.getUser()['auth_token'], sid: this.urls.getSessionID() };
+    const query = linkQuery([...credentials.map((name) => [name, given[name]] as const), ...extra]);
     return `${page}?${query}`;
   }
 
   /**
-   * Opens the page in the system browser. Without a web address of its own
-   * the site gets no credentials: the member sees the generic message instead.
+   * Opens the page in the system browser. Under an address that is no web
+   * address the site gets no credentials: the member sees the generic message instead.
    */
-  async open(page: string, extra: readonly (readonly [string, unknown])[] = []): Promise<boolean> {
-    const site = this.config.configTree('site', 'url');
-    if (typeof site !== 'string' || !/^https?:\/\/[^/?#\s]/i.test(site)) {
+  async open(page: string, extra: readonly (readonly [string, unknown])[] = [], options: CredentialPageOptions = {}): Promise<boolean> {
+    const under = options.under ?? 'www';
+    const address = under === 'www' ? this.config.configTree('site', 'url') : this.urls.getUrlBase();
+    if (typeof address !== 'string' || !WEB_ADDRESS.test(address)) {
       this.replies.showRefusal(null);
       return false;
     }
-    await this.links.openLinkWithTarget(this.path(page, extra), '_system', 'source_www');
+    const path = this.path(page, extra, options.credentials);
+    await this.links.openLinkWithTarget(path, '_system', under === 'www' ? 'source_www' : '');
     return true;
   }
 }

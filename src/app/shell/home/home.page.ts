@@ -16,7 +16,7 @@ import { LoginRecordService, type LoginField, type LoginRecord } from '../../cor
 import { pageStart } from '../../core/ui/page-start';
 import { FloorPipe } from '../../core/ui/pipes/number.pipes';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
-import { APP_UPDATE } from '../../core/platform/app-update';
+import { shellPlatform, storeBadges, updateLink, versionLine, type StoreBadgeCode } from '../../core/ui/store-badges';
 import { AppReloadService } from '../../core/ui/app-reload.service';
 import type { Popchain } from '../../core/state/prompts.service';
 import { ToolsService } from '../../core/display/tools.service';
@@ -26,16 +26,16 @@ import { PopupsChainOpener } from '../popups-chain/popups-chain-opener.service';
 import { returnTarget } from './return-target';
 
 export const CONNECTED_POLL_MS = 500;
-export const FLAG_STYLESHEET_ID = 'flag-icons-css';
-/** angular.json, bundle "flag-icons", not injected at start. */
-export const FLAG_STYLESHEET_HREF = 'flag-icons.css';
+import { FLAG_STYLESHEET_HREF, FLAG_STYLESHEET_ID } from '../../core/ui/flag-stylesheet';
+export { FLAG_STYLESHEET_HREF, FLAG_STYLESHEET_ID };
 export { RELOAD_DELAY_MS } from '../../core/ui/app-reload.service';
 
 export interface HomeStats {
   users?: { total?: number; recent8?: number };
 }
 
-const ANDROID_STORE_URLS = { download: 'download_url', appstore: 'appstore_url', aptoide: 'aptoide_url' } as const;
+/** The entry page shows Google Play before the web-app badge. */
+const ENTRY_BADGE_ORDER: readonly StoreBadgeCode[] = ['appstore', 'playstore', 'pwa_iphone', 'download'];
 
 interface Badge {
   image: string;
@@ -56,7 +56,6 @@ export class HomePage {
   private readonly nav = inject(NavController);
   private readonly loadingController = inject(LoadingController);
   private readonly loginRecords = inject(LoginRecordService);
-  private readonly appUpdate = inject(APP_UPDATE);
   private readonly reload = inject(AppReloadService);
   private readonly modals = inject(ModalSwitchService);
   private readonly popups = inject(PopupsChainOpener);
@@ -90,7 +89,7 @@ export class HomePage {
   });
   readonly badges = computed(() => this.storeBadges());
   readonly update = computed(() => this.updateAction());
-  readonly versionLine = computed(() => this.version());
+  readonly versionLine = computed(() => versionLine(this.api, shellPlatform(this.api)));
 
   constructor() {
     this.url = returnTarget(inject(ActivatedRoute).snapshot.queryParamMap.get('url'));
@@ -175,14 +174,8 @@ export class HomePage {
   }
 
   /** Browser only: drops the cached app and its service workers, then reloads it from the server. */
-  async updateApp(): Promise<void> {
-    if (this.native) return;
-    try {
-      await this.appUpdate.clearCachesAndWorkers();
-    } catch (failure) {
-      this.api.console_log('home:update:error', failure);
-    }
-    await this.reloadApp();
+  updateApp(): Promise<void> {
+    return this.reload.updateApp();
   }
 
   reloadApp(): Promise<void> {
@@ -250,38 +243,17 @@ export class HomePage {
 
   private storeBadges(): Badge[] {
     if (this.native) return [];
-    const language = this.api.getLanguage() ?? 'en';
-    const image = (begin: string, end: string) => this.api.transformURL(`${begin}${language}${end}`);
-    const badges: Badge[] = [];
-    const add = (name: string, src: string, open: (() => void) | null) => open && badges.push({ name, image: src, open });
-    const iphone = this.tls.getiPhoneApp('trademark');
-    const android = this.tls.getAndroidApp('trademark');
-    if (iphone === 'appstore') add('App Store', image('img/badge_appstore_', '.svg'), this.open(this.api.configTree('trademark', 'iphone', 'appstore_url')));
-    if (android === 'appstore') add('Google Play', image('img/badge_playstore_', '.png'), this.open(this.api.configTree('trademark', 'android', 'appstore_url')));
-    if (iphone === 'sworker') add('iPhone', image('img/badge_pwa_iphone_', '.png'), () => void this.installPWA());
-    if (android === 'download') add('Android', image('img/badge_download_', '.png'), this.open(this.api.configTree('trademark', 'android', 'download_url')));
-    return badges;
+    const names = { appstore: 'App Store', playstore: 'Google Play', pwa_iphone: 'iPhone', download: 'Android' };
+    return storeBadges(this.api, this.tls, true, ENTRY_BADGE_ORDER).flatMap((badge) => {
+      const open = badge.code === 'pwa_iphone' ? () => void this.installPWA() : this.open(badge.url);
+      return open ? [{ name: names[badge.code], image: badge.image, open }] : [];
+    });
   }
 
   private updateAction(): (() => void) | null {
-    if (!this.native) return () => void this.updateApp();
-    if (this.api.platformIs('ios')) {
-      return this.tls.getiPhoneApp('package') === 'appstore' ? this.open(this.api.configTree('package', 'iphone', 'appstore_url')) : null;
-    }
-    if (this.api.platformIs('android')) {
-      const rule = this.tls.getAndroidApp('package');
-      return rule ? this.open(this.api.configTree('package', 'android', ANDROID_STORE_URLS[rule])) : null;
-    }
-    return null;
+    const link = updateLink(this.api, this.tls, shellPlatform(this.api));
+    if (!link) return null;
+    return link.kind === 'web' ? () => void this.updateApp() : this.open(link.url);
   }
 
-  private version(): string {
-    const name = this.api.configTree('site', 'name');
-    const parts = [`${typeof name === 'string' ? name : ''} ${this.api.getConst('version_number') ?? ''}`.trim()];
-    if (this.api.getConst('xxx') == 0) parts.push('Lite');
-    if (this.native && this.api.platformIs('android')) parts.push('Android');
-    if (this.native && this.api.platformIs('ios')) parts.push('iOS');
-    if (!this.native) parts.push('PWA');
-    return parts.join(' ');
-  }
 }

@@ -3,14 +3,13 @@ import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { ModalSwitchService } from '../../core/ui/modal-switch.service';
 import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
-import { APP_UPDATE } from '../../core/platform/app-update';
+import { AppReloadService } from '../../core/ui/app-reload.service';
 import type { Popchain } from '../../core/state/prompts.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { isInAppPath, isOutsideAddress, redirectPath, webLink } from '../in-app-path';
@@ -24,7 +23,7 @@ import { OwnFieldsService, type OwnFields } from '../../core/state/own-fields.se
 export type CancelKind = 'dismiss' | 'postpone';
 
 /** How long the web-app update shows its overlay before the page reloads. */
-export const UPDATE_RELOAD_MS = 2000;
+export { RELOAD_DELAY_MS as UPDATE_RELOAD_MS } from '../../core/ui/app-reload.service';
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
@@ -46,10 +45,9 @@ export class PopupsChainPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
-  private readonly loadings = inject(LoadingController);
   private readonly modalSwitch = inject(ModalSwitchService);
   private readonly store = inject(PopchainStoreService);
-  private readonly appUpdate = inject(APP_UPDATE);
+  private readonly reload = inject(AppReloadService);
   private readonly state = inject(PopupsChainState);
   private readonly ownFields = inject(OwnFieldsService);
 
@@ -181,16 +179,8 @@ export class PopupsChainPage implements OnInit {
   }
 
   /** Web app only: empties the caches, drops the service workers and reloads after the overlay. */
-  async updateApp(): Promise<void> {
-    if (this.native) return;
-    const overlay = await this.loadings.create({ duration: UPDATE_RELOAD_MS });
-    await overlay.present();
-    try {
-      await this.appUpdate.clearCachesAndWorkers();
-    } catch (failure) {
-      this.api.console_log('popchains:update:error', String(failure));
-    }
-    setTimeout(() => this.appUpdate.reload(), UPDATE_RELOAD_MS);
+  updateApp(): Promise<void> {
+    return this.reload.updateApp();
   }
 
   openLegalPageModal(view: string): void {

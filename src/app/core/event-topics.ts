@@ -48,8 +48,6 @@ export interface EventTopics {
   'profiles:open-profiles-views': null;
   /** The nickname landing left a profile to open (`ProfileLandingRequest`, and the hand-over record). */
   'profiles:open-profile': null;
-  /** The group editor saved a group or event (small screens). */
-  'group:group-update-page': null;
   /** A relation with this member (an id, number or text) changed elsewhere. */
   'api:relation:updated': unknown;
 }

@@ -125,6 +125,21 @@ describe('group walls', () => {
     assert.equal((await del(EMMA, another._id)).error, 0);
   });
 
+  it('opens the groups of the browser too, with their roles and events, and takes posts there', async () => {
+    const PARIS_HIKERS = '65a0bb000000000000000001';
+    await signIn(ALICE);
+    const first = await wall(0, null, PARIS_HIKERS);
+    assert.equal(first.group.name, 'Paris Hikers');
+    assert.deepEqual([first.group_user.role, first.group_user.admin], ['member', 1]);
+    assert.equal(first.can_create_event.allowed, 1);
+    assert.ok(first.events.items.every((item: any) => item.group.parent_id === PARIS_HIKERS && item.group.planned === 1));
+    assert.equal(first.group_messages.total, 0);
+    assert.equal((await call({ method: 'group_message', group_id: PARIS_HIKERS, message: { text: 'Première !' } })).error, 0);
+    assert.deepEqual((await wall(0, null, PARIS_HIKERS)).group_messages.items.map((post: any) => post.message.text), ['Première !']);
+    await signIn(DAVID);
+    assert.equal((await call({ method: 'group_message', group_id: PARIS_HIKERS, message: { text: 'x' } })).errcode, 'group_message_error_not_member');
+  });
+
   it('refuses an unknown group', async () => {
     await signIn(ALICE);
     assert.equal((await wall(0, null, 'nope')).errcode, 'group_not_found');

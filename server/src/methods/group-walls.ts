@@ -1,6 +1,8 @@
 import { postId, type GroupMember, type WallPost } from '../state/group-walls.ts';
+import { groupsOf } from '../state/groups.ts';
 import type { SiteState } from '../state/site-state.ts';
 import type { Json, JsonObject, Member } from '../state/types.ts';
+import { groupListItem, groupRecord as storedGroupRecord } from './groups.ts';
 import { dateText, distanceKm, userRecord } from './messages.ts';
 import { relationRecord } from './relations.ts';
 import { fail, replyLanguage, requireMember, type MethodContext, type MethodReply, type MethodTable } from './types.ts';
@@ -30,8 +32,81 @@ function say(ctx: MethodContext, key: keyof typeof TEXTS): string {
   return entry[replyLanguage(ctx.state, ctx.session)] ?? entry['en']!;
 }
 
-function membership(state: SiteState, groupId: string, memberId: string): GroupMember | undefined {
-  return state.groupWalls.members.get(groupId)?.get(memberId);
+/** A group or event of either store, as the wall reads it. */
+interface WallGroup {
+  id: string;
+  planned: number;
+  deleted: number;
+  public: number;
+  parentId: string | null;
+  /** Role and administrator flag by member id. */
+  roles: Map<string, { role: string; admin: number }>;
+  record(viewer: Member): JsonObject;
+  /** The row of an events area. */
+  item(viewer: Member): JsonObject;
+}
+
+function wallGroup(state: SiteState, id: string, now: number): WallGroup | undefined {
+  const stored = groupsOf(state, now).groups.get(id);
+  if (stored) {
+    // That store names a group administrator's role "admin": to its members it is a member who administers.
+    const roles = new Map([...stored.users].map(([user, held]) => [user, { role: held.role === 'admin' ? 'member' : held.role, admin: held.admin }]));
+    return {
+      id,
+      planned: stored.planned,
+      deleted: stored.deleted,
+      public: stored.public,
+      parentId: stored.parent_id,
+      roles,
+      record: (viewer) => storedGroupRecord(stored, viewer),
+      item: (viewer) => groupListItem(stored, viewer),
+    };
+  }
+  const own = state.groupWalls.groups.get(id);
+  if (!own) return undefined;
+  const members = state.groupWalls.members.get(id) ?? new Map<string, GroupMember>();
+  const group: WallGroup = {
+    id,
+    planned: own['planned'] === 1 ? 1 : 0,
+    deleted: own['deleted'] === 1 ? 1 : 0,
+    public: own['public'] === 1 ? 1 : 0,
+    parentId: typeof own['parent_id'] === 'string' ? own['parent_id'] : null,
+    roles: new Map([...members.values()].map((record) => [record.user_id, { role: record.role, admin: record.admin }])),
+    record: (viewer) => groupRecord(own, viewer, now),
+    item: (viewer) => {
+      const mine = membership(state, group, viewer._id);
+      return { group_id: id, group: groupRecord(own, viewer, now), group_user: mine ? ownRecord(mine) : null, relation: null, total_users: totalUsers(group) };
+    },
+  };
+  return group;
+}
+
+/** Every group or event of both stores whose group is `parentId`. */
+function eventsOfGroup(state: SiteState, parentId: string, now: number): WallGroup[] {
+  const ids = [
+    ...[...groupsOf(state, now).groups.values()].filter((group) => group.parent_id === parentId).map((group) => group._id),
+    ...[...state.groupWalls.groups.values()].filter((group) => group['parent_id'] === parentId).map((group) => String(group['_id'])),
+  ];
+  return ids.map((id) => wallGroup(state, id, now)).filter((group): group is WallGroup => !!group && group.planned === 1 && group.deleted !== 1);
+}
+
+/** The member's record in the group: the role from the group's store, settings and read mark from the walls. */
+function membership(state: SiteState, group: WallGroup, memberId: string): GroupMember | undefined {
+  const held = group.roles.get(memberId);
+  if (!held) return undefined;
+  let members = state.groupWalls.members.get(group.id);
+  if (!members) {
+    members = new Map();
+    state.groupWalls.members.set(group.id, members);
+  }
+  let record = members.get(memberId);
+  if (!record) {
+    record = { user_id: memberId, role: held.role, admin: held.admin, notify: 1, visible: 1, read_ut: null };
+    members.set(memberId, record);
+  }
+  record.role = held.role;
+  record.admin = held.admin;
+  return record;
 }
 
 function isMemberOrAdmin(record: GroupMember | undefined): boolean {
@@ -60,28 +135,14 @@ function groupRecord(group: JsonObject, viewer: Member, now: number): JsonObject
   return record;
 }
 
-function totalUsers(state: SiteState, groupId: string): number {
-  return [...(state.groupWalls.members.get(groupId)?.values() ?? [])].filter((record) => record.role === 'member').length;
-}
-
-/** A group list item of one event, as the events area shows it. */
-function eventItem(state: SiteState, event: JsonObject, viewer: Member, now: number): JsonObject {
-  const id = event['_id'] as string;
-  const own = membership(state, id, viewer._id);
-  return {
-    group_id: id,
-    group: groupRecord(event, viewer, now),
-    group_user: own ? ownRecord(own) : null,
-    relation: null,
-    total_users: totalUsers(state, id),
-  };
+function totalUsers(group: WallGroup): number {
+  return [...group.roles.values()].filter((held) => held.role === 'member').length;
 }
 
 /** A group's events, soonest first: those not over yet, or every one with `events_all`. */
 function eventsOf(state: SiteState, groupId: string, viewer: Member, now: number, all: boolean): JsonObject {
-  const events = [...state.groupWalls.groups.values()]
-    .filter((group) => group['planned'] === 1 && group['parent_id'] === groupId && group['deleted'] !== 1)
-    .map((event) => eventItem(state, event, viewer, now))
+  const events = eventsOfGroup(state, groupId, now)
+    .map((event) => event.item(viewer))
     .sort((a, b) => startOf(a) - startOf(b));
   const nowSeconds = now / 1000;
   const listed = all ? events : events.filter((item) => Number((item['group'] as JsonObject)['event_stop_ut']) >= nowSeconds);
@@ -104,11 +165,11 @@ function postRecord(post: WallPost): JsonObject {
   };
 }
 
-function findGroup(ctx: MethodContext): { group: JsonObject; id: string } | { reply: MethodReply } {
+function findGroup(ctx: MethodContext): { group: WallGroup } | { reply: MethodReply } {
   const id = ctx.request['group_id'];
-  const group = typeof id === 'string' || typeof id === 'number' ? ctx.state.groupWalls.groups.get(String(id)) : undefined;
+  const group = typeof id === 'string' || typeof id === 'number' ? wallGroup(ctx.state, String(id), ctx.now) : undefined;
   if (!group) return { reply: fail('group_not_found', say(ctx, 'not_found')) };
-  return { group, id: String(id) };
+  return { group };
 }
 
 function wholeNumber(value: unknown, fallback: number): number {
@@ -123,26 +184,27 @@ function groupMessages(ctx: MethodContext): MethodReply {
   const found = findGroup(ctx);
   if ('reply' in found) return found.reply;
   const { state, now, request } = ctx;
-  const { group, id } = found;
-  const own = membership(state, id, viewer._id);
+  const { group } = found;
+  const id = group.id;
+  const own = membership(state, group, viewer._id);
   const filters = request['filters'];
   const all = typeof filters === 'object' && filters !== null && (filters as JsonObject)['events_all'] === 1;
 
   const reply: MethodReply = {
-    group: groupRecord(group, viewer, now),
-    total_users: totalUsers(state, id),
-    can_create_event: own?.admin === 1 && group['planned'] !== 1 ? { allowed: 1, status: null } : { allowed: 0, status: 'not_admin' },
+    group: group.record(viewer),
+    total_users: totalUsers(group),
+    can_create_event: own?.admin === 1 && group.planned !== 1 ? { allowed: 1, status: null } : { allowed: 0, status: 'not_admin' },
   };
   if (own) reply['group_user'] = ownRecord(own);
-  if (group['planned'] === 1) {
-    const parent = typeof group['parent_id'] === 'string' ? state.groupWalls.groups.get(group['parent_id']) : undefined;
-    if (parent) reply['parent'] = groupRecord(parent, viewer, now);
+  if (group.planned === 1) {
+    const parent = group.parentId === null ? undefined : wallGroup(state, group.parentId, now);
+    if (parent) reply['parent'] = parent.record(viewer);
     return reply;
   }
   reply['events'] = eventsOf(state, id, viewer, now, all);
-  if (group['deleted'] === 1) return reply;
+  if (group.deleted === 1) return reply;
   // Public walls may be read by any member of the site; the others only by the group's members.
-  const reader = isMemberOrAdmin(own) || viewer.admin === 1 || group['public'] === 1;
+  const reader = isMemberOrAdmin(own) || viewer.admin === 1 || group.public === 1;
   if (!reader) return reply;
 
   const page = wholeNumber(request['page'], 0);
@@ -193,9 +255,10 @@ function groupMessage(ctx: MethodContext): MethodReply {
   const found = findGroup(ctx);
   if ('reply' in found) return found.reply;
   const { state, now, request } = ctx;
-  const { group, id } = found;
-  if (group['planned'] === 1 || group['deleted'] === 1) return fail('group_message_error_no_wall', say(ctx, 'no_wall'));
-  if (!isMemberOrAdmin(membership(state, id, poster._id))) return fail('group_message_error_not_member', say(ctx, 'not_member'));
+  const { group } = found;
+  const id = group.id;
+  if (group.planned === 1 || group.deleted === 1) return fail('group_message_error_no_wall', say(ctx, 'no_wall'));
+  if (!isMemberOrAdmin(membership(state, group, poster._id))) return fail('group_message_error_not_member', say(ctx, 'not_member'));
   const message = request['message'];
   const given = typeof message === 'object' && message !== null ? (message as JsonObject) : {};
   let content: WallPost['message'];
@@ -212,12 +275,12 @@ function groupMessage(ctx: MethodContext): MethodReply {
   const post: WallPost = { _id: postId(state.groupWalls.nextId++), user_id: poster._id, message: content, added_ut: Math.floor(now / 1000), deleted: 0 };
   state.groupWalls.posts.set(id, [...(state.groupWalls.posts.get(id) ?? []), post]);
   // Every other member is told of the new post through their group unreads.
-  for (const record of state.groupWalls.members.get(id)?.values() ?? []) {
-    if (record.user_id === poster._id || record.role !== 'member') continue;
-    const list = state.groupUnreads.get(record.user_id) ?? [];
-    state.groupUnreads.set(record.user_id, [...list, { group_id: id, msg_id: post._id, sent: dateText(post.added_ut) }]);
+  for (const [memberId, held] of group.roles) {
+    if (memberId === poster._id || held.role !== 'member') continue;
+    const list = state.groupUnreads.get(memberId) ?? [];
+    state.groupUnreads.set(memberId, [...list, { group_id: id, msg_id: post._id, sent: dateText(post.added_ut) }]);
   }
-  const own = membership(state, id, poster._id);
+  const own = membership(state, group, poster._id);
   if (own) own.read_ut = post.added_ut;
   return {};
 }
@@ -229,9 +292,9 @@ function groupMessageDelete(ctx: MethodContext): MethodReply {
   const found = findGroup(ctx);
   if ('reply' in found) return found.reply;
   const { state, request } = ctx;
-  const post = (state.groupWalls.posts.get(found.id) ?? []).find((one) => one._id === request['groupmessage_id'] && one.deleted !== 1);
+  const post = (state.groupWalls.posts.get(found.group.id) ?? []).find((one) => one._id === request['groupmessage_id'] && one.deleted !== 1);
   if (!post) return fail('group_message_delete_error_not_found', say(ctx, 'post_not_found'));
-  const allowed = post.user_id === viewer._id || membership(state, found.id, viewer._id)?.admin === 1 || viewer.admin === 1;
+  const allowed = post.user_id === viewer._id || membership(state, found.group, viewer._id)?.admin === 1 || viewer.admin === 1;
   if (!allowed) return fail('group_message_delete_error_not_allowed', say(ctx, 'not_allowed'));
   post.deleted = 1;
   return {};

@@ -283,6 +283,29 @@ describe('GroupPage', () => {
       void view;
     });
 
+    it.each<[string, string, string, string]>([
+      ['before the start', '2026-06-01T19:59:59', 'starts', '9:00'],
+      ['at the start', '2026-06-01T20:00:00', 'ends', '11:00'],
+      ['at the stop', '2026-06-01T22:00:00', 'ends', '11:00'],
+      ['after the stop', '2026-06-01T22:00:01', 'ended', '11:00'],
+    ])('the date line %s: the window read on the date texts, the times shown from the Unix times', async (_case, now, key, hour) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(now));
+      // The Unix times say 09:00 to 11:00 on purpose: the shown time must come from them, the window from the texts.
+      const seconds = (text: string) => Math.floor(new Date(text).getTime() / 1000);
+      const event = { ...GROUP, planned: 1, event_start: '2026-06-01 20:00:00', event_stop: '2026-06-01 22:00:00', event_start_ut: seconds('2026-06-01T09:00:00'), event_stop_ut: seconds('2026-06-01T11:00:00') };
+      const { el, fixture, view } = await open(
+        { strings: { 'groups.html::date::starts': 'starts %s', 'groups.html::date::ends': 'ends %s', 'groups.html::date::ended': 'ended %s' } },
+        wallReply([], { group: event, group_messages: undefined }),
+      );
+      view.switch_date.set(true);
+      fixture.detectChanges();
+      const line = text(el, '.date-line') ?? '';
+      expect(line.startsWith(key + ' ')).toBe(true);
+      // "lll" of the Unix time in the date language.
+      expect(line).toContain(hour);
+    });
+
     it('a deleted group shows the deleted label and the events area only', async () => {
       const { el } = await open(
         { strings: { 'groups.html::deleted::label': 'Deleted group' } },

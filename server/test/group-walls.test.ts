@@ -140,6 +140,40 @@ describe('group walls', () => {
     assert.equal((await call({ method: 'group_message', group_id: PARIS_HIKERS, message: { text: 'x' } })).errcode, 'group_message_error_not_member');
   });
 
+  it('lets a member ask to join, withdraw and leave, and only a group administrator change another’s role', async () => {
+    const DAVID_ID = '64f0aa000000000000000004';
+    const role = (user_id: string, value: string) => call({ method: 'group_user_role', group_id: HIKERS, user_id, role: value });
+    await signIn(DAVID);
+    assert.equal((await role(DAVID_ID, 'member')).errcode, 'group_user_role_error');
+    assert.equal((await role(DAVID_ID, 'request')).group_user.role, 'request');
+    assert.equal((await role(DAVID_ID, 'cancel')).group_user.role, 'cancel');
+    assert.equal((await role(DAVID_ID, 'request')).group_user.role, 'request');
+    assert.equal((await role(ALICE_ID, 'denied')).errcode, 'group_user_role_error');
+    await signIn(ALICE);
+    assert.equal((await role(DAVID_ID, 'member')).errcode, 'group_user_role_error');
+    await signIn(CHLOE);
+    const accepted = await role(DAVID_ID, 'member');
+    assert.deepEqual([accepted.group_user.user_id, accepted.group_user.role], [DAVID_ID, 'member']);
+    await signIn(DAVID);
+    assert.equal((await wall()).group_user.role, 'member');
+    assert.equal((await call({ method: 'group_message', group_id: HIKERS, message: { text: 'Merci !' } })).error, 0);
+    assert.equal((await role(DAVID_ID, 'cancel')).group_user.role, 'cancel');
+    assert.equal((await call({ method: 'group_message', group_id: HIKERS, message: { text: 'x' } })).errcode, 'group_message_error_not_member');
+  });
+
+  it('changes only the member’s own settings, one field at a time, with a confirmation', async () => {
+    await signIn(ALICE);
+    const set = (keys: Record<string, unknown>) => call({ method: 'group_user', group_id: HIKERS, user_id: ALICE_ID, ...keys });
+    const done = await set({ fields: { notify: 0 } });
+    assert.deepEqual([done.error ?? 0, done.group_user.notify, typeof done.errmsg], [0, 0, 'string']);
+    assert.equal((await wall()).group_user.notify, 0);
+    assert.equal((await set({ fields: { notify: 1, visible: 0 } })).errcode, 'group_user_error_fields');
+    assert.equal((await set({ fields: { admin: 1 } })).errcode, 'group_user_error_fields');
+    assert.equal((await call({ method: 'group_user', group_id: HIKERS, user_id: BRUNO_ID, fields: { visible: 0 } })).errcode, 'group_user_error_not_yours');
+    await signIn(DAVID);
+    assert.equal((await call({ method: 'group_user', group_id: HIKERS, user_id: '64f0aa000000000000000004', fields: { visible: 0 } })).errcode, 'group_user_error_not_member');
+  });
+
   it('refuses an unknown group', async () => {
     await signIn(ALICE);
     assert.equal((await wall(0, null, 'nope')).errcode, 'group_not_found');

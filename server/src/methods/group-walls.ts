@@ -25,6 +25,11 @@ const TEXTS = {
   not_your_photo: { en: 'This photo is not one of yours.', fr: 'Cette photo ne fait pas partie des vôtres.' },
   post_not_found: { en: 'This post cannot be found.', fr: 'Cette publication est introuvable.' },
   not_allowed: { en: 'Only its author or an administrator can delete this post.', fr: 'Seul son auteur ou un administrateur peut supprimer cette publication.' },
+  role_not_allowed: { en: 'This change of membership is not allowed.', fr: 'Ce changement d’adhésion n’est pas permis.' },
+  not_your_settings: { en: 'You can only change your own settings.', fr: 'Vous ne pouvez modifier que vos propres réglages.' },
+  bad_setting: { en: 'Send one setting, notify or visible, as 0 or 1.', fr: 'Envoyez un seul réglage, notify ou visible, à 0 ou 1.' },
+  not_in_group: { en: 'You are not a member of this group.', fr: 'Vous n’êtes pas membre de ce groupe.' },
+  settings_saved: { en: 'Your settings for this group were saved.', fr: 'Vos réglages pour ce groupe sont enregistrés.' },
 } as const;
 
 function say(ctx: MethodContext, key: keyof typeof TEXTS): string {
@@ -44,6 +49,8 @@ interface WallGroup {
   record(viewer: Member): JsonObject;
   /** The row of an events area. */
   item(viewer: Member): JsonObject;
+  /** Gives the member a new role in the group's own store; leaving any role but "member" ends administering. */
+  setRole(memberId: string, role: string): void;
 }
 
 function wallGroup(state: SiteState, id: string, now: number): WallGroup | undefined {
@@ -60,6 +67,11 @@ function wallGroup(state: SiteState, id: string, now: number): WallGroup | undef
       roles,
       record: (viewer) => storedGroupRecord(stored, viewer),
       item: (viewer) => groupListItem(stored, viewer),
+      setRole: (memberId, role) => {
+        const admin = role === 'member' ? (stored.users.get(memberId)?.admin ?? 0) : 0;
+        stored.users.set(memberId, { role: admin === 1 ? 'admin' : role, admin });
+        roles.set(memberId, { role, admin });
+      },
     };
   }
   const own = state.groupWalls.groups.get(id);
@@ -76,6 +88,13 @@ function wallGroup(state: SiteState, id: string, now: number): WallGroup | undef
     item: (viewer) => {
       const mine = membership(state, group, viewer._id);
       return { group_id: id, group: groupRecord(own, viewer, now), group_user: mine ? ownRecord(mine) : null, relation: null, total_users: totalUsers(group) };
+    },
+    setRole: (memberId, role) => {
+      const held = members.get(memberId);
+      const admin = role === 'member' ? (held?.admin ?? 0) : 0;
+      members.set(memberId, held ? { ...held, role, admin } : { user_id: memberId, role, admin, notify: 1, visible: 1, read_ut: null });
+      state.groupWalls.members.set(id, members);
+      group.roles.set(memberId, { role, admin });
     },
   };
   return group;
@@ -300,7 +319,66 @@ function groupMessageDelete(ctx: MethodContext): MethodReply {
   return {};
 }
 
+/** Roles a member gives themselves, by the role they hold now (none: never joined). */
+const OWN_CHANGES: Record<string, readonly string[]> = {
+  none: ['request'],
+  cancel: ['request'],
+  request: ['cancel'],
+  denied: ['cancel'],
+  member: ['cancel'],
+};
+/** Roles a group administrator gives another member. */
+const ADMIN_ROLES = new Set(['member', 'denied', 'blocked', 'cancel']);
+
+/**
+ * `group_user_role`: a member asks to join, withdraws or leaves; a group
+ * administrator accepts, refuses, blocks or lifts a block of another member.
+ */
+function groupUserRole(ctx: MethodContext): MethodReply {
+  const acting = requireMember(ctx);
+  if ('reply' in acting) return acting.reply;
+  const viewer = acting.member;
+  const found = findGroup(ctx);
+  if ('reply' in found) return found.reply;
+  const { group } = found;
+  const { state, request } = ctx;
+  const target = request['user_id'];
+  const role = request['role'];
+  if (typeof target !== 'string' || typeof role !== 'string' || group.deleted === 1) return fail('group_user_role_error', say(ctx, 'role_not_allowed'));
+  const current = group.roles.get(target)?.role ?? 'none';
+  const allowed =
+    target === viewer._id
+      ? (OWN_CHANGES[current] ?? []).includes(role)
+      : membership(state, group, viewer._id)?.admin === 1 && ADMIN_ROLES.has(role) && current !== 'none' && state.members.has(target);
+  if (!allowed) return fail('group_user_role_error', say(ctx, 'role_not_allowed'));
+  group.setRole(target, role);
+  return { group_user: ownRecord(membership(state, group, target)!) };
+}
+
+/** `group_user`: the member's own notification or visibility setting for the group, one at a time. */
+function groupUser(ctx: MethodContext): MethodReply {
+  const acting = requireMember(ctx);
+  if ('reply' in acting) return acting.reply;
+  const viewer = acting.member;
+  const found = findGroup(ctx);
+  if ('reply' in found) return found.reply;
+  const { request, state } = ctx;
+  if (request['user_id'] !== viewer._id) return fail('group_user_error_not_yours', say(ctx, 'not_your_settings'));
+  const own = membership(state, found.group, viewer._id);
+  if (!isMemberOrAdmin(own)) return fail('group_user_error_not_member', say(ctx, 'not_in_group'));
+  const fields = request['fields'];
+  const entries = typeof fields === 'object' && fields !== null && !Array.isArray(fields) ? Object.entries(fields) : [];
+  const [key, value] = entries[0] ?? [];
+  if (entries.length !== 1 || (key !== 'notify' && key !== 'visible') || (value !== 0 && value !== 1)) {
+    return fail('group_user_error_fields', say(ctx, 'bad_setting'));
+  }
+  own![key] = value;
+  return { group_user: ownRecord(own!), errmsg: say(ctx, 'settings_saved') };
+}
+
 export const methods: MethodTable = {
+  group_user: groupUser,
+  group_user_role: groupUserRole,
   group_messages: groupMessages,
   group_message: groupMessage,
   group_message_delete: groupMessageDelete,

@@ -3,6 +3,8 @@ import {
   applyLoad,
   areasOf,
   dividerIds,
+  joinAreaOf,
+  toggledSetting,
   redirectLink,
   viewerOf,
   wallImages,
@@ -142,5 +144,24 @@ describe('links', () => {
     [null, null],
   ])('opens %s as %s', (url, expected) => {
     expect(webAddress(url)).toBe(expected);
+  });
+});
+
+describe('joinAreaOf', () => {
+  it.each<[string, Record<string, any> | null, ReturnType<typeof joinAreaOf>]>([
+    ['no record', null, { kind: 'join', key: 'groups.html::button::cancel', sends: 'request' }],
+    ['left', { role: 'cancel' }, { kind: 'join', key: 'groups.html::button::cancel', sends: 'request' }],
+    ['asked', { role: 'request' }, { kind: 'withdraw', key: 'groups.html::button::request', sends: 'cancel' }],
+    ['refused', { role: 'denied' }, { kind: 'withdraw', key: 'groups.html::button::denied', sends: 'cancel' }],
+    ['blocked', { role: 'blocked' }, { kind: 'text', key: 'groups.html::button::blocked', sends: null }],
+    ['member', { role: 'member' }, null],
+  ])('%s', (_case, record, expected) => {
+    expect(joinAreaOf(record)).toEqual(expected);
+  });
+});
+
+describe('toggledSetting', () => {
+  it.each<[unknown, 0 | 1]>([[undefined, 1], [null, 1], [0, 1], ['0', 1], [1, 0], ['1', 0], [2, 0]])('%s sends %s', (value, sent) => {
+    expect(toggledSetting(value)).toBe(sent);
   });
 });

@@ -251,3 +251,25 @@ export function webAddress(url: unknown): string | null {
   const trimmed = url.trim();
   return /^https?:\/\//i.test(trimmed) ? trimmed : null;
 }
+
+/** The join area of a group the viewer is not a member of, by the own role. */
+export interface JoinArea {
+  /** A filled join button, an outlined withdraw button, or the text alone. */
+  kind: 'join' | 'withdraw' | 'text';
+  key: string;
+  /** The role a tap sends; none for the text. */
+  sends: 'request' | 'cancel' | null;
+}
+
+export function joinAreaOf(groupUser: Rec | null | undefined): JoinArea | null {
+  const role = groupUser?.['role'];
+  if (role === 'member') return null;
+  if (!groupUser || role === 'cancel' || role === undefined || role === null) return { kind: 'join', key: 'groups.html::button::cancel', sends: 'request' };
+  if (role === 'blocked') return { kind: 'text', key: 'groups.html::button::blocked', sends: null };
+  return { kind: 'withdraw', key: 'groups.html::button::' + role, sends: 'cancel' };
+}
+
+/** The value a tap on an own setting sends: 0 when it is set to anything but 0, else 1. */
+export function toggledSetting(value: unknown): 0 | 1 {
+  return value !== undefined && value !== null && value != 0 ? 0 : 1;
+}

@@ -525,6 +525,84 @@ describe('GroupPage', () => {
     });
   });
 
+  describe('membership', () => {
+    it('joins from the join area and redraws from the new own record without loading the wall', async () => {
+      const { page, el, fixture, view } = await open({}, wallReply([], { group_user: null, group_messages: undefined }));
+      page.server.answer('group_user_role', { error: 0, group_user: { user_id: ME, role: 'request', admin: 0 } });
+      const button = el.querySelector('.join-button') as HTMLElement;
+      expect(button.getAttribute('data-kind')).toBe('join');
+      button.click();
+      await page.settle(fixture);
+      expect(page.server.sent.at(-1)).toEqual({ method: 'group_user_role', group_id: 'g1', user_id: ME, role: 'request' });
+      expect(view.group_user()).toEqual({ user_id: ME, role: 'request', admin: 0 });
+      expect(el.querySelector('.join-button')?.getAttribute('data-kind')).toBe('withdraw');
+      expect(loads(page)).toHaveLength(1);
+      // Accepted elsewhere: as a member the wall and the composer stand, the join area goes.
+      page.server.answer('group_user_role', { error: 0, group_user: { user_id: ME, role: 'member', admin: 0 } });
+      await view.groupUserRequest('request');
+      fixture.detectChanges();
+      expect(el.querySelector('.join-area')).toBeNull();
+      expect(el.querySelector('.wall')).not.toBeNull();
+      expect(el.querySelector('.composer')).not.toBeNull();
+    });
+
+    it('a refused role change shows the reason and keeps the own record', async () => {
+      const { page, view } = await open({}, wallReply([], { group_user: { user_id: ME, role: 'request', admin: 0 } }));
+      page.server.answer('group_user_role', { error: 1, errcode: 'group_user_role_error', errmsg: 'Not allowed.' });
+      await view.groupUserRequest('cancel');
+      await page.settle();
+      expect(view.group_user()).toMatchObject({ role: 'request' });
+      expect(page.overlays.toasts.map((t) => t.message)).toEqual(['Not allowed.']);
+    });
+
+    it('leaves only through the alert’s "yes"', async () => {
+      const { page, view } = await open();
+      page.server.answer('group_user_role', { error: 0, group_user: { user_id: ME, role: 'cancel', admin: 0 } });
+      await view.userCancel();
+      const alert = page.overlays.alerts[0]!;
+      expect(alert.buttons.map((b: any) => b.role)).toEqual(['yes', 'no']);
+      expect(page.server.methods()).toEqual(['group_messages']);
+      alert.buttons[0].handler();
+      await page.settle();
+      expect(page.server.sent.at(-1)).toMatchObject({ method: 'group_user_role', role: 'cancel' });
+      expect(view.group_user()).toMatchObject({ role: 'cancel' });
+    });
+
+    it.each<[string, Record<string, any>, 0 | 1]>([
+      ['a missing value', { user_id: ME, role: 'member' }, 1],
+      ['0', { user_id: ME, role: 'member', notify: 0 }, 1],
+      ['1', { user_id: ME, role: 'member', notify: 1 }, 0],
+    ])('a setting of %s sends %s, takes the new record and shows the confirmation', async (_case, own, sent) => {
+      const { page, view } = await open({}, wallReply([], { group_user: own }));
+      page.server.answer('group_user', { error: 0, errmsg: 'Saved.', group_user: { ...own, notify: sent } });
+      await view.onChangeGroupUser(null, 'notify');
+      await page.settle();
+      expect(page.server.sent.at(-1)).toEqual({ method: 'group_user', group_id: 'g1', user_id: ME, fields: { notify: sent } });
+      expect(view.group_user()?.['notify']).toBe(sent);
+      expect(page.overlays.toasts.map((t) => t.message)).toEqual(['Saved.']);
+    });
+
+    it('offers the settings sheet to members only, from 1000 ms after the load and not while loading', async () => {
+      vi.useFakeTimers();
+      const { page, el, fixture, view } = await open();
+      const sheet = () => el.querySelector('ion-modal.settings-sheet');
+      expect(sheet()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1000);
+      fixture.detectChanges();
+      expect((sheet() as any)?.trigger).toBe('group-settings-g1');
+      expect(el.querySelector('#group-settings-g1')).not.toBeNull();
+      const gate = page.server.hold('group_messages');
+      view.start();
+      fixture.detectChanges();
+      expect(sheet()).toBeNull();
+      gate.resolve(wallReply([], { group_user: { user_id: ME, role: 'request', admin: 0 } }));
+      await page.settle(fixture);
+      await vi.advanceTimersByTimeAsync(1000);
+      fixture.detectChanges();
+      expect(sheet()).toBeNull();
+    });
+  });
+
   describe('error switch', () => {
     it.each<[string, 'small' | 'modal', string[], string[]]>([
       ['not_connected on a small screen goes back, then home', 'small', ['back'], ['/home']],

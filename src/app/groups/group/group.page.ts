@@ -7,6 +7,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -38,6 +39,8 @@ import {
   copyImageFromUser as imageOfAuthor,
   areasOf,
   dividerIds,
+  joinAreaOf,
+  toggledSetting,
   postShown,
   redirectLink,
   viewerOf,
@@ -82,7 +85,7 @@ const RETIRE_PAUSE = 16;
 @Component({
   selector: 'app-group',
   imports: [
-    NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonSpinner, IonRefresher,
+    NgTemplateOutlet, IonHeader, IonModal, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonSpinner, IonRefresher,
     IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, OnlineComponent,
     EventcomponentComponent, GroupcomponentComponent, CleanMarkupPipe, Nl2brPipe, SprintPipe, FromnowPipe,
     MomentdatetimePipe, UnixtimetodatePipe,
@@ -237,6 +240,61 @@ export class GroupPage {
 
   openGroupEvents(): void {
     void this.groupMessagesLoad(0, { events_all: 1 });
+  }
+
+  // ---- Membership ----
+
+  protected readonly joinArea = computed(() => (this.areas().join ? joinAreaOf(this.group_user()) : null));
+  /** The own settings sheet exists once offered, while nothing loads, for a member of a live group. */
+  protected readonly sheetAvailable = computed(() => this.modalGroupUserConfig() && !this.loading() && this.areas().settings);
+  protected readonly settingFields = ['notify', 'visible'] as const;
+  protected readonly bellOn = 'fa-solid fa-bell fa-shake';
+  protected readonly bellOff = 'fa-regular fa-bell-slash';
+  protected readonly eyeOn = 'fa-solid fa-eye';
+  protected readonly eyeOff = 'fa-regular fa-eye-slash';
+  protected readonly toggleOn = 'fa-solid fa-toggle-on fa-lg';
+  protected readonly toggleOff = 'fa-solid fa-toggle-off fa-lg';
+  protected readonly settingsTrigger = computed(() => 'group-settings-' + (this.group_id ?? ''));
+
+  /** Joins, withdraws or leaves; the page redraws from the new own record without loading the wall. */
+  async groupUserRequest(role: string): Promise<void> {
+    const r = await this.api.call(
+      { method: 'group_user_role', group_id: this.group_id, user_id: this.me()['_id'], role },
+      { handles: true },
+    );
+    if (this.destroyed || r.kind === 'failed') return;
+    if (r.kind === 'refused') {
+      this.apiError(r.reply);
+      return;
+    }
+    const record = r.reply?.group_user;
+    if (record && typeof record === 'object') this.wall.set({ ...this.wall(), group_user: record });
+  }
+
+  async userCancel(): Promise<void> {
+    const { alerts } = await this.overlays();
+    const alert = await alerts.create({
+      header: this.api.i18n('groups.html::block_cancel::title'),
+      message: this.api.i18n('groups.html::block_cancel::message'),
+      buttons: [
+        { text: this.api.i18n('groups.html::block_cancel::yes'), role: 'yes', handler: () => void this.groupUserRequest('cancel') },
+        { text: this.api.i18n('groups.html::block_cancel::no'), role: 'no' },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Flips one own setting; the reply goes to the error switch either way, so a success shows its confirmation. */
+  async onChangeGroupUser(_event: unknown, field: 'notify' | 'visible'): Promise<void> {
+    const value = toggledSetting(this.group_user()?.[field]);
+    const r = await this.api.call(
+      { method: 'group_user', group_id: this.group_id, user_id: this.me()['_id'], fields: { [field]: value } },
+      { handles: true },
+    );
+    if (this.destroyed || r.kind === 'failed') return;
+    const record = r.reply?.group_user;
+    if (r.kind === 'success' && record && typeof record === 'object') this.wall.set({ ...this.wall(), group_user: record });
+    this.apiError(r.reply);
   }
 
   // ---- Composer ----

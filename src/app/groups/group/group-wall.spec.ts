@@ -3,7 +3,9 @@ import {
   applyLoad,
   areasOf,
   dividerIds,
+  groupMenuEntries,
   joinAreaOf,
+  membersMenuEntries,
   toggledSetting,
   redirectLink,
   viewerOf,
@@ -163,5 +165,32 @@ describe('joinAreaOf', () => {
 describe('toggledSetting', () => {
   it.each<[unknown, 0 | 1]>([[undefined, 1], [null, 1], [0, 1], ['0', 1], [1, 0], ['1', 0], [2, 0]])('%s sends %s', (value, sent) => {
     expect(toggledSetting(value)).toBe(sent);
+  });
+});
+
+describe('menus', () => {
+  const none = viewerOf(null, {});
+  const member = viewerOf({ role: 'member', admin: 0 }, {});
+  const adminMember = viewerOf({ role: 'member', admin: 1 }, {});
+  const siteAdmin = viewerOf(null, { admin: 1 });
+  type Row = [string, ReturnType<typeof viewerOf>, boolean, boolean, string[]];
+  it.each<Row>([
+    ['no record, group', none, false, false, ['share_external_group', 'abuse']],
+    ['no record, group, sending on', none, false, true, ['share_external_group', 'share_group', 'abuse']],
+    ['site administrator without record', siteAdmin, false, false, ['share_external_group', 'abuse', 'openadmin']],
+    ['member of a group', member, false, true, ['share_external_group', 'share_group', 'usercancel', 'abuse']],
+    ['administrator of a group, also a member: cannot leave', adminMember, false, false, ['share_external_group', 'update', 'eventadd']],
+    ['member of an event', member, true, true, ['share_external_event', 'share_event', 'usercancel', 'abuse']],
+    ['administrator of an event', adminMember, true, false, ['share_external_event', 'update_event']],
+  ])('group menu: %s', (_case, viewer, event, send, expected) => {
+    expect(groupMenuEntries(viewer, event, send)).toEqual(expected);
+  });
+
+  it.each<[string, ReturnType<typeof viewerOf>, boolean, string[]]>([
+    ['a member', member, false, ['view_group', 'view_group_online']],
+    ['a group administrator', adminMember, false, ['view_group', 'view_group_online', 'adminusers']],
+    ['an event administrator', adminMember, true, ['view_group', 'view_group_online']],
+  ])('members menu of %s', (_case, viewer, event, expected) => {
+    expect(membersMenuEntries(viewer, event)).toEqual(expected);
   });
 });

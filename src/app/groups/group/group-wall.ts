@@ -273,3 +273,20 @@ export function joinAreaOf(groupUser: Rec | null | undefined): JoinArea | null {
 export function toggledSetting(value: unknown): 0 | 1 {
   return value !== undefined && value !== null && value != 0 ? 0 : 1;
 }
+
+/** The group menu's entries, in their order, for the viewer of a group or an event. */
+export function groupMenuEntries(viewer: Viewer, event: boolean, sendFeature: boolean): string[] {
+  const entries = [event ? 'share_external_event' : 'share_external_group'];
+  if (sendFeature) entries.push(event ? 'share_event' : 'share_group');
+  if (viewer.groupAdmin) entries.push(event ? 'update_event' : 'update');
+  if (viewer.groupAdmin && !event) entries.push('eventadd');
+  if (viewer.member && !viewer.groupAdmin) entries.push('usercancel');
+  if (!viewer.groupAdmin) entries.push('abuse');
+  if (viewer.siteAdmin) entries.push('openadmin');
+  return entries;
+}
+
+/** The members menu's entries. */
+export function membersMenuEntries(viewer: Viewer, event: boolean): string[] {
+  return ['view_group', 'view_group_online', ...(viewer.groupAdmin && !event ? ['adminusers'] : [])];
+}

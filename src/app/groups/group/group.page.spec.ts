@@ -1,6 +1,8 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ToolsService } from '../../core/display/tools.service';
 import { CLIPBOARD, type FakeClipboard } from '../../core/platform/clipboard';
@@ -600,6 +602,94 @@ describe('GroupPage', () => {
       await vi.advanceTimersByTimeAsync(1000);
       fixture.detectChanges();
       expect(sheet()).toBeNull();
+    });
+  });
+
+  describe('menus and administrators', () => {
+    /** The popover answers with the entry the test chooses. */
+    class FakePopovers {
+      role: string | undefined;
+      readonly shown: any[] = [];
+      async create(options: any) {
+        this.shown.push(options);
+        return { present: async () => {}, onDidDismiss: async () => ({ data: this.role ? { action: { role: this.role } } : undefined }) };
+      }
+    }
+
+    async function withMenus(setup: PageSetup = {}, reply: Record<string, any> = wallReply(['p1'])) {
+      const popovers = new FakePopovers();
+      const opened = await open({ ...setup, providers: [{ provide: PopoverController, useValue: popovers }, ...(setup.providers ?? [])] }, reply);
+      return { ...opened, popovers };
+    }
+
+    it('the group menu offers its entries, and "eventadd" without the right says why', async () => {
+      const { page, view, popovers } = await withMenus({ strings: { 'groups.html::messages::cant_create_event_not_admin': 'Admins only' } }, wallReply([], { group_user: { user_id: ME, role: 'member', admin: 1 }, can_create_event: { allowed: 0, status: 'not_admin' } }));
+      popovers.role = 'eventadd';
+      await view.openPickerMenu(null);
+      await page.settle();
+      expect(popovers.shown[0].componentProps.data).toEqual({ type: 'group', menu: ['share_external_group', 'update', 'eventadd'], toDismiss: true });
+      expect(page.overlays.alerts.map((a) => a.header)).toEqual(['Admins only']);
+      expect(page.nav.to('navigateForward')).toEqual([]);
+    });
+
+    it('"eventadd" with the right hands the group over on every width, then opens the editor', async () => {
+      const { page, view, popovers } = await withMenus({}, wallReply([], { group_user: { user_id: ME, role: 'member', admin: 1 }, can_create_event: { allowed: 1 } }));
+      popovers.role = 'eventadd';
+      await view.openPickerMenu(null);
+      expect(page.api.getDataBetweenPages()).toEqual({ group_id: 'new', from: 'group', group: view.group() });
+      expect(page.nav.to('navigateForward')).toEqual(['/event/add']);
+    });
+
+    it('the members menu leads to the gallery of the group with its view', async () => {
+      const { page, view, popovers } = await withMenus();
+      popovers.role = 'view_group_online';
+      await view.openPickerView(null);
+      expect(popovers.shown[0].componentProps.data).toMatchObject({ menu: ['view_group', 'view_group_online'], title: 'menus::group::title' });
+      expect(page.nav.back).toHaveBeenCalledTimes(1);
+      expect(page.nav.navigateForward).toHaveBeenCalledWith('/tabs/profiles', { queryParams: { view: 'group_online', group_id: 'g1' } });
+    });
+
+    it('a ban from a post asks first, then reloads page 0; a refusal reloads nothing', async () => {
+      const { page, view } = await withMenus({}, wallReply(['p1'], { group_user: { user_id: ME, role: 'member', admin: 1 } }));
+      await view.adminUserActions('u2');
+      const alert = page.overlays.alerts[0]!;
+      expect(alert.buttons.map((b: any) => b.role)).toEqual(['denied', 'blocked', 'cancel']);
+      alert.buttons[1].handler();
+      await page.settle();
+      expect(page.server.sent.slice(1)).toEqual([
+        { method: 'group_user_role', group_id: 'g1', user_id: 'u2', role: 'blocked' },
+        { method: 'group_messages', group_id: 'g1', page: 0, filters: null },
+      ]);
+      page.server.answer('group_user_role', { error: 1, errcode: 'group_user_role_error', errmsg: 'No.' });
+      await view.adminGroupUserRequest('u2', 'denied');
+      await page.settle();
+      expect(loads(page)).toHaveLength(2);
+    });
+
+    it('reports a post through the abuse page with the encoded credentials', async () => {
+      const { page, view } = await withMenus({ member: { ...SEED_MEMBER, auth_token: 'T&K=1' } });
+      await view.openAbusePageModal('p/1');
+      page.overlays.alerts[0]!.buttons[0].handler();
+      await page.settle();
+      const browser = TestBed.inject(SYSTEM_BROWSER) as FakeSystemBrowser;
+      expect(browser.opened.map((o) => o.url)).toEqual(['https://one.example/abuse?authcode=T%26K%3D1&sid=SID123&groupmessage_id=p%2F1']);
+    });
+
+    it('sends the group to the chosen member, the reply to the switch either way', async () => {
+      const { page, view } = await withMenus({ providers: [{ provide: PickerProfileOpener, useValue: { open: async () => ({ items: [{ _id: 'u9' }] }) } }] });
+      page.server.answer('message_send', { error: 0, errmsg: 'Sent.' });
+      await view.openPickerProfile();
+      await page.settle();
+      expect(page.server.sent.at(-1)).toEqual({ method: 'message_send', user_id: 'u9', group: 'g1' });
+      expect(page.overlays.toasts.map((t) => t.message)).toEqual(['Sent.']);
+    });
+
+    it('a conversation with oneself is refused with a toast', async () => {
+      const { page, view } = await withMenus({ strings: { 'page_profile::message::is_your_profile': 'This is you' } });
+      await view.openMessages(ME);
+      await page.settle();
+      expect(page.overlays.toasts.map((t) => t.message)).toEqual(['This is you']);
+      expect(page.nav.to('navigateForward')).toEqual([]);
     });
   });
 

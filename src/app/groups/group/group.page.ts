@@ -15,11 +15,17 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { MessagesOpener } from '../../conversations/messages/messages-opener.service';
+import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';
+import { PICKER_VIEWS, PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
+import { ShareOpener } from '../../widgets/share/share-opener.service';
 import { ApiService } from '../../core/api.service';
 import { ToolsService, type StoredFile } from '../../core/display/tools.service';
 import { EventsService } from '../../core/events.service';
 import { GENERIC_ERROR_KEY, OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
-import { ModalSwitchService, modalForm } from '../../core/ui/modal-switch.service';
+import { ModalSwitchService, modalForm, readHandOff } from '../../core/ui/modal-switch.service';
+import { CredentialLinksService } from '../../core/ui/credential-links.service';
 import { pageStart } from '../../core/ui/page-start';
 import { CleanMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
 import { FromnowPipe, MomentdatetimePipe, UnixtimetodatePipe } from '../../core/ui/pipes/date.pipes';
@@ -39,7 +45,9 @@ import {
   copyImageFromUser as imageOfAuthor,
   areasOf,
   dividerIds,
+  groupMenuEntries,
   joinAreaOf,
+  membersMenuEntries,
   toggledSetting,
   postShown,
   redirectLink,
@@ -58,6 +66,9 @@ interface PostRow {
   canDelete: boolean;
   name: string;
   avatar: string;
+  /** Another member's post: a group or site administrator may ban its author; anyone may report it. */
+  canBan: boolean;
+  canReport: boolean;
   /** Classes of the author's status icons. */
   status: string[];
   statusKey: string;
@@ -104,6 +115,10 @@ export class GroupPage {
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly viewer = inject(ImageOpener);
   private readonly picker = inject(StoragespickerOpener);
+  private readonly pickers = inject(PickerProfileOpener);
+  private readonly share = inject(ShareOpener);
+  private readonly messagesOpener = inject(MessagesOpener);
+  private readonly credentials = inject(CredentialLinksService);
   private readonly injector = inject(Injector);
   private readonly loadWholeIconSet = inject(LOAD_WHOLE_ICON_SET);
   // Not named "modal": the toolkit sets that property on the components it presents.
@@ -297,6 +312,178 @@ export class GroupPage {
     this.apiError(r.reply);
   }
 
+  // ---- Menus ----
+
+  private async pick(tap: Event | null, data: PickerData): Promise<string | null> {
+    const popover = await this.injector.get(PopoverController).create({
+      component: PickerPopoverComponent,
+      componentProps: { data },
+      event: tap ?? undefined,
+      side: 'bottom',
+      alignment: 'center',
+      size: 'auto',
+    });
+    await popover.present();
+    const { data: result } = await popover.onDidDismiss();
+    const role = result?.action?.role ?? result?.action;
+    return typeof role === 'string' && !this.destroyed ? role : null;
+  }
+
+  async openPickerMenu(tap: Event | null): Promise<void> {
+    const event = this.areas().event;
+    const send = this.api.configTree('trademark', 'features', 'send_group_feature') == 1;
+    const menu = groupMenuEntries(this.viewerClass(), event, send);
+    const role = await this.pick(tap, { type: 'group', menu, toDismiss: true });
+    switch (role) {
+      case 'eventadd': {
+        const right = this.wall().can_create_event;
+        if (right['allowed'] == 1) await this.openEventAdd();
+        else void this.api.presentAlert(this.api.i18n('groups.html::messages::cant_create_event_' + right['status']));
+        break;
+      }
+      case 'update':
+      case 'update_event':
+        await this.openGroupUpdate();
+        break;
+      case 'openadmin':
+        await this.openAdmin();
+        break;
+      case 'usercancel':
+        await this.userCancel();
+        break;
+      case 'abuse':
+        await this.openAbusePageModal();
+        break;
+      case 'share_group':
+      case 'share_event':
+        await this.openPickerProfile();
+        break;
+      case 'share_external_group':
+      case 'share_external_event':
+        await this.openShareComponent();
+        break;
+    }
+  }
+
+  async openPickerView(tap: Event | null): Promise<void> {
+    const menu = membersMenuEntries(this.viewerClass(), this.areas().event);
+    const role = await this.pick(tap, { type: 'group', menu, title: this.api.i18n('menus::group::title'), toDismiss: true });
+    if (role === 'view_group') await this.openGroupGallery('group');
+    else if (role === 'view_group_online') await this.openGroupGallery('group_online');
+    else if (role === 'adminusers') await this.openGroupUsersAdmin();
+  }
+
+  async openPickerProfile(): Promise<void> {
+    const kind = this.areas().event ? 'event' : 'group';
+    const title = this.api.i18n('menus::group::share_' + kind);
+    const picked = await this.pickers.open({ mode: 'simple', data: { view: 'geo_recent', searchview: 'keywords', views: PICKER_VIEWS, title } });
+    for (const user of picked?.items ?? []) {
+      const r = await this.api.call({ method: 'message_send', user_id: user['_id'], group: this.group_id }, { handles: true });
+      if (this.destroyed) return;
+      if (r.kind !== 'failed') this.apiError(r.reply);
+    }
+  }
+
+  async openShareComponent(): Promise<void> {
+    await this.share.open({ type: this.areas().event ? 'event' : 'group', item: this.group() });
+  }
+
+  /** The members gallery of the profiles tab, all or those online. */
+  async openGroupGallery(view: 'group' | 'group_online' = 'group'): Promise<void> {
+    if (this.isModal) await this.form.dismiss({});
+    else this.nav.back();
+    await this.nav.navigateForward('/tabs/profiles', { queryParams: { view, group_id: this.group_id } });
+  }
+
+  async openGroupUsersAdmin(): Promise<void> {
+    if (!this.viewerClass().memberOrAdmin) return;
+    await this.modals.open({
+      component: () => import('../groupusers/groupusers.page').then((m) => m.GroupusersPage),
+      url: '/groupusers/' + encodeURIComponent(this.group_id ?? ''),
+      record: this.api.btSizeMore('lg') ? { group_id: this.group_id, from: 'group' } : null,
+    });
+  }
+
+  async openGroupUpdate(): Promise<void> {
+    const result = await this.modals.open({
+      component: () => import('../groupupdate/groupupdate.page').then((m) => m.GroupupdatePage),
+      url: '/groupupdate/' + encodeURIComponent(this.group_id ?? ''),
+      record: this.api.btSizeMore('lg') ? { group_id: this.group_id, from: 'group' } : null,
+    });
+    if (result !== undefined && result !== null && !this.destroyed) void this.groupMessagesLoad(0);
+  }
+
+  /** The editor reads the group it makes the new event of from the slot, on every width. */
+  async openEventAdd(): Promise<void> {
+    const result = await this.modals.open({
+      component: () => import('../groupupdate/groupupdate.page').then((m) => m.GroupupdatePage),
+      url: '/event/add',
+      record: { group_id: 'new', from: 'group', group: this.group() },
+    });
+    if (result !== undefined && result !== null && !this.destroyed) void this.groupMessagesLoad(0);
+  }
+
+  async openAdmin(): Promise<void> {
+    const query: [string, unknown][] = [['fn_edit', 1], ['group_id', this.group_id], ['authcode', this.me()['auth_token']]];
+    await this.credentials.open('admin_groups.php', query, { credentials: [], under: 'base' });
+  }
+
+  /** Reports the group, or one post of it. */
+  async openAbusePageModal(postId: string | null = null): Promise<void> {
+    const { alerts } = await this.overlays();
+    const about: [string, unknown] = postId === null ? ['group_id', this.group_id] : ['groupmessage_id', postId];
+    const alert = await alerts.create({
+      header: this.api.i18n('page_abuse::report::title1'),
+      message: this.api.i18n('page_abuse::report::message1'),
+      buttons: [
+        { text: this.api.i18n('page_abuse::report::button1'), handler: () => void this.credentials.open('abuse', [about]) },
+        { text: this.api.i18n('page_abuse::report::button0'), role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The ban of a post's author, for group and site administrators. */
+  async adminUserActions(userId: string): Promise<void> {
+    const { alerts } = await this.overlays();
+    const alert = await alerts.create({
+      header: this.api.i18n('groups.html::menu::title'),
+      buttons: [
+        { text: this.api.i18n('groups.html::menu::denied'), role: 'denied', handler: () => void this.adminGroupUserRequest(userId, 'denied') },
+        { text: this.api.i18n('groups.html::menu::blocked'), role: 'blocked', handler: () => void this.adminGroupUserRequest(userId, 'blocked') },
+        { text: this.api.i18n('app::button::cancel'), role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  async adminGroupUserRequest(userId: string, role: 'denied' | 'blocked'): Promise<void> {
+    const r = await this.api.call({ method: 'group_user_role', group_id: this.group_id, user_id: userId, role }, { handles: true });
+    if (this.destroyed || r.kind === 'failed') return;
+    if (r.kind === 'refused') this.apiError(r.reply);
+    else void this.groupMessagesLoad(0);
+  }
+
+  async openProfile(userId: string): Promise<void> {
+    const large = this.api.btSizeMore('lg');
+    if (!large) this.api.historyPagesOpened('profile', userId, true);
+    const result = await this.modals.open({
+      component: () => import('../../profiles/profile/profile.page').then((m) => m.ProfilePage),
+      url: '/profile/' + userId,
+      record: large ? { user_id: userId, from: 'group' } : null,
+    });
+    if (readHandOff(result)?.to === 'messages') await this.openMessages(userId);
+  }
+
+  async openMessages(userId: string): Promise<void> {
+    if (userId === this.me()['_id']) {
+      void this.api.presentToast(this.api.i18n('page_profile::message::is_your_profile'));
+      return;
+    }
+    const result = await this.messagesOpener.open(userId, 'group');
+    if (readHandOff(result)?.to === 'profile') await this.openProfile(userId);
+  }
+
   // ---- Composer ----
 
   /**
@@ -451,15 +638,17 @@ export class GroupPage {
       const author = authorView(authors[post.user_id]?.user ?? null);
       const divider = dividers.has(post._id);
       const canDelete = this.canDelete(post);
+      const others = post.user_id !== me['_id'];
+      const canBan = others && (this.viewerClass().groupAdmin || this.viewerClass().siteAdmin);
       const photo = !post.image || hidden ? 'assets/image_no_image.jpg' : this.api.transformURL(post.image.urls?.md);
       const cached = this.rowCache.get(post);
       if (
-        cached && cached.divider === divider && cached.canDelete === canDelete && cached.photo === photo &&
+        cached && cached.divider === divider && cached.canDelete === canDelete && cached.canBan === canBan && cached.canReport === others && cached.photo === photo &&
         cached.name === author.name && cached.avatar === author.avatar && cached.statusKey === author.statusKey
       ) {
         return cached;
       }
-      const row: PostRow = { post, divider, canDelete, photo, ...author };
+      const row: PostRow = { post, divider, canDelete, canBan, canReport: others, photo, ...author };
       this.rowCache.set(post, row);
       return row;
     });

@@ -174,6 +174,23 @@ describe('group walls', () => {
     assert.equal((await call({ method: 'group_user', group_id: HIKERS, user_id: '64f0aa000000000000000004', fields: { visible: 0 } })).errcode, 'group_user_error_not_member');
   });
 
+  it('opens the report page of a group or of a post, and the administrators’ page of a group, by the member’s codes', async () => {
+    await signIn(ALICE);
+    const token = run.site.state.members.get(ALICE_ID)!.auth_token;
+    const post = (await wall()).group_messages.items[0]._id;
+    const page = async (path: string) => {
+      const reply = await fetch(`${run.url}${path}`);
+      return [reply.status, (await reply.text()).match(/<h1>(.*)<\/h1>/)?.[1] ?? null];
+    };
+    const codes = `authcode=${encodeURIComponent(token)}&sid=${SESSION}`;
+    assert.deepEqual(await page(`/abuse?${codes}&group_id=${HIKERS}`), [200, 'Report Randonneurs du dimanche']);
+    assert.deepEqual(await page(`/abuse?${codes}&groupmessage_id=${post}`), [200, 'Report a post of Randonneurs du dimanche']);
+    assert.deepEqual((await page(`/abuse?authcode=nope&sid=${SESSION}&group_id=${HIKERS}`))[0], 403);
+    assert.deepEqual((await page(`/admin_groups.php?fn_edit=1&group_id=${HIKERS}&authcode=${token}`))[0], 403);
+    const emma = run.site.state.members.get('64f0aa000000000000000005')!.auth_token;
+    assert.deepEqual(await page(`/admin_groups.php?fn_edit=1&group_id=${HIKERS}&authcode=${emma}`), [200, 'Edit Randonneurs du dimanche']);
+  });
+
   it('refuses an unknown group', async () => {
     await signIn(ALICE);
     assert.equal((await wall(0, null, 'nope')).errcode, 'group_not_found');

@@ -100,6 +100,18 @@ function wallGroup(state: SiteState, id: string, now: number): WallGroup | undef
   return group;
 }
 
+/** The name of a group or event of either store, for the site's pages about it; null for an unknown id. */
+export function groupNameOf(state: SiteState, id: string, now: number = Date.now()): string | null {
+  const group = wallGroup(state, id, now);
+  return group ? String(group.record({ _id: '', geo: { lat: 0, lng: 0 } } as Member)['name'] ?? '') : null;
+}
+
+/** The group of a wall post, by the post's id; null when no wall holds it. */
+export function groupOfPost(state: SiteState, postIdText: string): string | null {
+  for (const [groupId, posts] of state.groupWalls.posts) if (posts.some((post) => post._id === postIdText)) return groupId;
+  return null;
+}
+
 /** Every group or event of both stores whose group is `parentId`. */
 function eventsOfGroup(state: SiteState, parentId: string, now: number): WallGroup[] {
   const ids = [

@@ -189,3 +189,89 @@ test.describe('group page', () => {
     expect(rows).toEqual(authors.map((name) => name.trim() === 'Alice'));
   });
 });
+
+test.describe('group membership', () => {
+  const CHLOE = { email: 'chloe@example.com', password: 'chloe-secret-3' };
+  const DAVID_ID = '64f0aa000000000000000004';
+  const menu = (page: Page) => page.locator('ion-popover app-picker-popover');
+
+  async function openMenu(page: Page) {
+    await group(page).locator('.menu-button').first().click();
+    await expect(menu(page)).toBeVisible();
+  }
+
+  test('a non-member asks to join and withdraws, without the wall loading again', async ({ page, standin }) => {
+    await openGroup(page, standin, DAVID);
+    const button = group(page).locator('.join-button').or(page.locator('app-group ion-footer .join-button'));
+    await expect(button).toHaveText('Join the group');
+    await button.click();
+    await expect(button).toHaveText('Request sent: withdraw it');
+    await button.click();
+    await expect(button).toHaveText('Join the group');
+    const roles = (await standin.requests('group_user_role')).map((r) => r.body);
+    expect(roles.map((body) => [body['user_id'], body['role']])).toEqual([[DAVID_ID, 'request'], [DAVID_ID, 'cancel']]);
+    expect((await wallLoads(standin)).length).toBe(1);
+  });
+
+  test('a member leaves through the menu and its alert, and the wall goes', async ({ page, standin }) => {
+    await openGroup(page, standin);
+    await openMenu(page);
+    await menu(page).getByText('Leave the group').click();
+    await page.locator('ion-alert button', { hasText: 'Leave' }).click();
+    await expect(group(page).locator('.wall')).toHaveCount(0);
+    await expect(page.locator('app-group .join-button')).toHaveText('Join the group');
+    expect((await standin.requests('group_user_role')).map((r) => r.body['role'])).toEqual(['cancel']);
+  });
+
+  test('the settings sheet flips a setting and shows the server’s confirmation', async ({ page, standin }) => {
+    await openGroup(page, standin);
+    const sheet = page.locator('ion-modal.settings-sheet');
+    // The sheet is offered a second after the load.
+    await expect(sheet).toHaveCount(1);
+    await group(page).locator('.settings-button').first().click();
+    await expect(sheet.locator('.setting[data-field="notify"]')).toContainText('You are told of new posts');
+    await sheet.locator('.setting[data-field="notify"]').click();
+    await expect(page.locator('ion-toast')).toContainText('Your settings for this group were saved.');
+    await expect(sheet.locator('.setting[data-field="notify"]')).toContainText('You are not told of new posts');
+    const [sent] = await standin.requests('group_user');
+    expect(sent!.body).toMatchObject({ group_id: HIKERS, fields: { notify: 0 } });
+  });
+
+  test('an administrator bans a post’s author, and page 0 loads again', async ({ page, standin }) => {
+    await openGroup(page, standin, CHLOE);
+    const theirs = posts(page).filter({ has: page.locator('.ban') }).first();
+    await theirs.locator('.ban').click();
+    await page.locator('ion-alert button', { hasText: 'Remove from the group' }).click();
+    await expect.poll(async () => (await wallLoads(standin)).length).toBe(2);
+    const [ban] = await standin.requests('group_user_role');
+    expect(ban!.body['role']).toBe('denied');
+  });
+
+  test('the report of a post opens the site page with the encoded codes', async ({ page, standin }) => {
+    await openGroup(page, standin);
+    const theirs = posts(page).filter({ has: page.locator('.report') }).first();
+    const postId = await theirs.getAttribute('data-post-id');
+    await theirs.locator('.report').click();
+    const popup = page.waitForEvent('popup');
+    await page.locator('ion-alert button').first().click();
+    const opened = await popup;
+    const url = new URL(opened.url());
+    await expect(opened.locator('h1')).toHaveText('Report a post of Randonneurs du dimanche');
+    await opened.close();
+    expect([url.pathname, url.searchParams.get('groupmessage_id'), url.searchParams.has('authcode'), url.searchParams.has('sid')]).toEqual(['/abuse', postId, true, true]);
+  });
+
+  test('the members menu goes back, then opens the gallery of the group', async ({ page, standin }) => {
+    // Reached inside the app, so that going back stays in it.
+    await openSignedIn(page, standin, ALICE, '/tabs/profiles');
+    await expect(page.locator('app-tabs')).toBeVisible();
+    await page.evaluate((to) => {
+      history.pushState({}, '', to);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, `/group/${HIKERS}`);
+    await expect(group(page).locator('.details .group-name')).toBeVisible();
+    await group(page).locator('.members-button').first().click();
+    await menu(page).getByText('Members online').click();
+    await expect(page).toHaveURL(new RegExp(`/tabs/profiles\\?view=group_online&group_id=${HIKERS}$`));
+  });
+});

@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -85,6 +85,8 @@ const SETTINGS_DELAY = 1000;
 /** Rows taken out of the page at a time when a reload replaces a long wall, one batch a frame. */
 const RETIRE_BATCH = 40;
 const RETIRE_PAUSE = 16;
+/** The longest wait for a back navigation to end before going on (none may start without a history). */
+const BACK_WAIT = 1000;
 
 /**
  * One group or event: routed at "group/:group_id" below the "lg" width, a
@@ -391,8 +393,26 @@ export class GroupPage {
   /** The members gallery of the profiles tab, all or those online. */
   async openGroupGallery(view: 'group' | 'group_online' = 'group'): Promise<void> {
     if (this.isModal) await this.form.dismiss({});
-    else this.nav.back();
+    else await this.goBack();
     await this.nav.navigateForward('/tabs/profiles', { queryParams: { view, group_id: this.group_id } });
+  }
+
+  /** One page back, and the navigation it starts ended: a navigation begun before would be undone by it. */
+  private async goBack(): Promise<void> {
+    const router = this.injector.get(Router);
+    const ended = new Promise<void>((resolve) => {
+      const timer = setTimeout(() => done(), BACK_WAIT);
+      const subscription = router.events.subscribe((event) => {
+        if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) done();
+      });
+      function done() {
+        clearTimeout(timer);
+        subscription.unsubscribe();
+        resolve();
+      }
+    });
+    this.nav.back();
+    await ended;
   }
 
   async openGroupUsersAdmin(): Promise<void> {

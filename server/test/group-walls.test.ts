@@ -191,6 +191,15 @@ describe('group walls', () => {
     assert.deepEqual(await page(`/admin_groups.php?fn_edit=1&group_id=${HIKERS}&authcode=${emma}`), [200, 'Edit Randonneurs du dimanche']);
   });
 
+  it('lists a group’s members by role, other roles only to a group administrator', async () => {
+    const list = async (role: string) => (await call({ method: 'group_users', group_id: HIKERS, page: 0, role })).group_users.items.map((row: any) => [row.user.pseudo, row.group_user.role]);
+    await signIn(ALICE);
+    assert.deepEqual((await list('request')).map(([, role]: string[]) => role), ['member', 'member', 'member', 'member', 'member']);
+    await signIn(CHLOE);
+    assert.deepEqual(await list('request'), [['Gina', 'request']]);
+    assert.ok((await list('member')).some(([name, role]: string[]) => name === 'Chloé' && role === 'member'));
+  });
+
   it('refuses an unknown group', async () => {
     await signIn(ALICE);
     assert.equal((await wall(0, null, 'nope')).errcode, 'group_not_found');

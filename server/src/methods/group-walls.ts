@@ -331,6 +331,42 @@ function groupMessageDelete(ctx: MethodContext): MethodReply {
   return {};
 }
 
+export const MEMBERS_PAGE_SIZE = 12;
+const ROLE_FILTERS = new Set(['member', 'request', 'denied', 'blocked']);
+
+/** `group_users`: one page of a group's members by role; only a group administrator sees other roles than "member". */
+function groupUsers(ctx: MethodContext): MethodReply {
+  const acting = requireMember(ctx);
+  if ('reply' in acting) return acting.reply;
+  const viewer = acting.member;
+  const found = findGroup(ctx);
+  if ('reply' in found) return found.reply;
+  const { group } = found;
+  const { state, request } = ctx;
+  const own = membership(state, group, viewer._id);
+  const asked = typeof request['role'] === 'string' && ROLE_FILTERS.has(request['role']) ? request['role'] : 'member';
+  const role = own?.admin === 1 ? asked : 'member';
+  const page = wholeNumber(request['page'], 0);
+  const rows = [...group.roles]
+    .filter(([, held]) => held.role === role)
+    .map(([memberId]) => state.members.get(memberId))
+    .filter((member): member is Member => !!member);
+  const slice = rows.slice(page * MEMBERS_PAGE_SIZE, (page + 1) * MEMBERS_PAGE_SIZE);
+  const reply: MethodReply = {
+    group: group.record(viewer),
+    group_users: {
+      items: slice.map((member) => ({
+        user_id: member._id,
+        user: userRecord(state, member, viewer, relationRecord(state, viewer._id, member._id)),
+        group_user: ownRecord(membership(state, group, member._id)!),
+      })) as unknown as Json[],
+      has_more: rows.length > (page + 1) * MEMBERS_PAGE_SIZE ? 1 : 0,
+    },
+  };
+  if (own) reply['group_user'] = ownRecord(own);
+  return reply;
+}
+
 /** Roles a member gives themselves, by the role they hold now (none: never joined). */
 const OWN_CHANGES: Record<string, readonly string[]> = {
   none: ['request'],
@@ -391,6 +427,7 @@ function groupUser(ctx: MethodContext): MethodReply {
 export const methods: MethodTable = {
   group_user: groupUser,
   group_user_role: groupUserRole,
+  group_users: groupUsers,
   group_messages: groupMessages,
   group_message: groupMessage,
   group_message_delete: groupMessageDelete,

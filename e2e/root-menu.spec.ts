@@ -103,7 +103,8 @@ test.describe('banner', () => {
     context.on('request', (request) => {
       if (request.url().includes('/redirect.php')) tracked.push(request.url());
     });
-    await openSignedIn(page, standin, ALICE);
+    // A page that lists nothing: list pages rotate the banner at each request.
+    await openSignedIn(page, standin, ALICE, '/tabs/user');
     const banner = menu(page).locator('.side-banner img');
     await expect(banner).toHaveAttribute('src', /\/img\/banners\/desktop-1\.png$/);
     const popup = page.waitForEvent('popup');
@@ -183,6 +184,11 @@ test.describe('administrator square', () => {
         // Playwright taps only what receives the event at that point.
         await tabs.nth(index).tap();
         await expect(tabs.nth(index)).toHaveAttribute('aria-selected', 'true');
+        // A second tap on the gallery's own tab opens its views dialog.
+        if (index === 0) {
+          await page.locator('ion-modal app-profilesviews .close').click();
+          await expect(page.locator('ion-modal')).toHaveCount(0);
+        }
       }
     }
 

@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
+import { serveMapsLocally } from './maps';
 import { scanDom, type DomFinding } from './security';
 
 // The stand-in turns hostile: every text it writes that a page shows carries a
@@ -17,6 +18,12 @@ const file = JSON.parse(readFileSync(join(__dirname, 'data', 'xss-payloads.json'
 };
 const PAYLOADS = [...file.public, ...file.classic];
 const DAVID = { email: 'david@example.com', password: 'david-secret-4' };
+// Alice's conversation with Emma holds a message of every kind over two pages (server/README.md).
+const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
+const EMMA = '64f0aa000000000000000005';
+const CHLOE = '64f0aa000000000000000003';
+// Gina writes shouts and runs banners.
+const GINA = { email: 'gina@example.com', password: 'gina-secret-7' };
 const WALKS_AT_ONCE = 10;
 // Ten walks share the machine with whatever else runs: a page may take longer to show.
 const patient = expect.configure({ timeout: 20_000 });
@@ -27,6 +34,10 @@ const inApp = (page: Page, url: string) =>
     history.pushState({}, '', to);
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, url);
+
+// A hundred contexts, ten at a time: their traces, written side by side, break each other's
+// archives on closing. Each walk reports the step where it stopped instead.
+test.use({ trace: 'off' });
 
 interface Field {
   name: string;
@@ -44,8 +55,7 @@ interface WalkResult {
 }
 
 test.describe('hostile server texts', () => {
-  // Some walks lose the FAQ's related questions; open until that is found.
-  test.fixme('no payload in any shown text runs, calls out or leaves a handler or script address in the page', async ({ browser, request, standin }, testInfo) => {
+  test('no payload in any shown text runs, calls out or leaves a handler or script address in the page', async ({ browser, request, standin }, testInfo) => {
     test.skip(testInfo.project.name !== 'desktop', 'one screen size is enough for what the sanitiser lets through');
     test.setTimeout(15 * 60_000);
     expect(file.public.length).toBeGreaterThanOrEqual(50);
@@ -63,7 +73,7 @@ test.describe('hostile server texts', () => {
         while (next < PAYLOADS.length && broken.length === 0) {
           const round = next++;
           try {
-            results.push(await walk(browser, baseURL, round));
+            results.push(await walk(browser, baseURL, round, fields));
           } catch (error) {
             broken.push(`walk ${round} (${JSON.stringify(PAYLOADS[round])}): ${String(error).split('\n').slice(0, 4).join(' ')}`);
           }
@@ -92,7 +102,7 @@ test.describe('hostile server texts', () => {
   });
 });
 
-async function walk(browser: Browser, baseURL: string, round: number): Promise<WalkResult> {
+async function walk(browser: Browser, baseURL: string, round: number, fields: Field[]): Promise<WalkResult> {
   const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, bypassCSP: true });
   const result: WalkResult = {
     round,
@@ -107,6 +117,8 @@ async function walk(browser: Browser, baseURL: string, round: number): Promise<W
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>outside' }),
   );
   await context.route('**/__xss-marker/**', (route) => route.fulfill({ status: 204 }));
+  // The map of a profile or a position asks for its tiles: answered here, and no payload's doing.
+  const maps = await serveMapsLocally(context);
   context.on('request', (r) => {
     const url = r.url();
     // Only the network counts: an address of a scheme no browser fetches ("unsafe:", the
@@ -129,11 +141,27 @@ async function walk(browser: Browser, baseURL: string, round: number): Promise<W
     result.markerGlobal.push(await page.evaluate(() => (window as any).__xss));
     for (const marker of await shownMarkers(page)) result.markersSeen.add(marker);
   };
-  const toast = async () => {
-    await patient(page.locator('ion-toast').last()).toBeVisible();
+  // The toast of this step, by its field's marker: an earlier step's toast may still be up.
+  const toast = async (field: string) => {
+    const { marker } = fields.find((f) => f.name === field)!;
+    await patient(page.locator('ion-toast', { hasText: marker })).toBeVisible();
     await check();
   };
 
+  /** An in-app visit, checked once `shown` is on screen. */
+  const visit = async (url: string, shown: string) => {
+    await inApp(page, url);
+    await patient(page.locator(shown).first()).toBeVisible();
+    await check();
+  };
+  const signIn = async (member: { email: string; password: string }) => {
+    expect(sessionId).not.toBeNull();
+    const login = await page.request.post('/api2.php', {
+      headers: { 'Content-Type': 'text/plain' },
+      data: JSON.stringify({ method: 'login', session_id: sessionId, ...member }),
+    });
+    expect((await login.json()).error).toBe(0);
+  };
   try {
     // Entry page: string table, site name, counters, brand picture; then a refused sign-in.
     await page.goto('/');
@@ -142,30 +170,23 @@ async function walk(browser: Browser, baseURL: string, round: number): Promise<W
     await page.locator('app-home ion-input[type="email"] input').fill(DAVID.email);
     await page.locator('app-home ion-input[type="password"] input').fill('not-the-password');
     await page.locator('app-home ion-button.connect').click();
-    await toast();
+    await toast('refusal message');
 
     // The reminder's confirmation.
     await inApp(page, '/remind');
     await page.locator('app-remind ion-input input').fill(DAVID.email);
     await page.locator('app-remind ion-button.send').click();
-    await toast();
+    await toast('confirmation message');
+    // The reminder goes back by itself once confirmed; a navigation before that would be undone by it.
+    await patient(page.locator('app-remind')).toHaveCount(0);
 
     // FAQ: question, answer, related questions; then a legal text.
-    await inApp(page, '/faqs/code-of-conduct');
-    // A related question whose title cleans to nothing is an empty link: present, not visible.
-    await patient(page.locator('app-faq a.related-link').first()).toBeAttached();
-    await check();
-    await inApp(page, '/legal/terms-and-conditions');
-    await patient(page.locator('app-legal .slab').first()).toBeVisible();
-    await check();
+    // A related question's title is shown as text, its marker first: never an empty link.
+    await visit('/faqs/code-of-conduct', 'app-faq a.related-link');
+    await visit('/legal/terms-and-conditions', 'app-legal .slab');
 
     // Signed in: tabs, side menu, banner, announcement, then the prompts.
-    expect(sessionId).not.toBeNull();
-    const login = await page.request.post('/api2.php', {
-      headers: { 'Content-Type': 'text/plain' },
-      data: JSON.stringify({ method: 'login', session_id: sessionId, ...DAVID }),
-    });
-    expect((await login.json()).error).toBe(0);
+    await signIn(DAVID);
     await page.goto('/');
     const chain = page.locator('ion-modal app-popups-chain');
     const prompt = chain.locator('[data-prompt]');
@@ -186,12 +207,39 @@ async function walk(browser: Browser, baseURL: string, round: number): Promise<W
     await check();
 
     // The member's hub: the own names.
-    await inApp(page, '/tabs/user');
-    await patient(page.locator('app-user .names .email')).toBeVisible();
+    await visit('/tabs/user', 'app-user .names .email');
+
+    // The same session as Alice (the prompts are David's): a conversation with every kind of
+    // message, the threads, the blogs, a profile.
+    await signIn(ALICE);
+    await page.goto(`/messages/${EMMA}`);
+    const bubbles = page.locator('app-messages app-message-bubble');
+    await patient(bubbles.first()).toBeVisible();
     await check();
+    await page.locator('app-messages .older-button').click();
+    await patient(bubbles).toHaveCount(24);
+    await check();
+    await visit('/tabs/threads', 'app-threads .name');
+    // The gallery: names on its tiles, then descriptions on its cards (its menu's fourth entry).
+    await visit('/tabs/profiles', 'app-profiles .tile-name');
+    await page.locator('app-profiles .page-menu').click();
+    await page.locator('ion-popover .entry').nth(3).click();
+    await patient(page.locator('app-profiles .card-description', { hasText: '[x' }).first()).toBeVisible();
+    await check();
+    await visit('/blogs', 'app-blogs .cell');
+    await visit(`/profile/${CHLOE}`, 'app-profile .description');
+
+    // And as Gina: her shouts and banners.
+    await signIn(GINA);
+    await page.goto('/shouts');
+    await patient(page.locator('app-shouts .shout-card').first()).toBeVisible();
+    await check();
+    await visit('/banners', 'app-banners .banner-card');
   } finally {
     await context.close();
   }
+  const mapTraffic = new Set([...maps.tiles, ...maps.searches.map((url) => url.href)]);
+  result.markerRequests = result.markerRequests.filter((url) => !mapTraffic.has(url));
   return result;
 }
 

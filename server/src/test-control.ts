@@ -5,6 +5,7 @@ import { sendHttpError, sendJson } from './http/respond.ts';
 import { XSS_FIELDS, marker, parseXss } from './api/xss.ts';
 import { applySettingsPatch, overlay } from './settings.ts';
 import { verifyPins } from './methods/verify.ts';
+import { addGeneratedCrowd } from './state/generated-crowd.ts';
 import type { JsonObject } from './state/types.ts';
 import type { SiteState } from './state/site-state.ts';
 
@@ -71,6 +72,20 @@ export async function handleTestControl(
       sendJson(res, 200, result.settings);
       return;
     }
+    case 'POST /__test/crowd': {
+      let count: unknown;
+      try {
+        count = (JSON.parse(await readBody(req, 1024)) as { count?: unknown }).count;
+      } catch {
+        count = undefined;
+      }
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
+        sendHttpError(res, 400, 'bad_count', 'the crowd needs {count: a whole number}');
+        return;
+      }
+      sendJson(res, 200, { ok: true, added: addGeneratedCrowd(target.state, count, Date.now()) });
+      return;
+    }
     case 'GET /__test/xss':
       sendJson(res, 200, {
         fields: XSS_FIELDS.map((field, index) => ({ ...field, marker: marker(index) })),
@@ -98,7 +113,7 @@ export async function handleTestControl(
         res,
         404,
         'not_found',
-        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss`,
+        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss, POST /__test/crowd`,
       );
   }
 }

@@ -63,3 +63,38 @@ describe('hostile server: test control', () => {
     assert.doesNotMatch(honest.json.faq.i18ns.text, /\[x\d+\]/);
   });
 });
+
+describe('hostile server: signed-in pages', () => {
+  let run: RunningSite;
+  const session_id = 'c'.repeat(32);
+  before(async () => {
+    run = await startSite();
+    await fetch(`${run.url}/__test/xss`, { method: 'POST', body: '{"payloads": ["<i>p</i>"]}' });
+  });
+  after(() => run.close());
+
+  // A field whose path misses the real reply would never be placed, and no walk would notice
+  // beyond "not shown"; each one here must reach the reply the page asks for.
+  const alice = { email: 'alice@example.com', password: 'alice-secret-1' };
+  const gina = { email: 'gina@example.com', password: 'gina-secret-7' };
+  const conversation = { method: 'message_search', user_id: '64f0aa000000000000000005', page: 0, limit: 30 };
+  const cases: [string, typeof alice, Record<string, unknown>][] = [
+    ['message text', alice, conversation],
+    ['quoted message', alice, conversation],
+    ['shout in a message', alice, conversation],
+    ['event card name', alice, conversation],
+    ['thread name', alice, { method: 'thread_search', view: 'visible', page: 1, limit: 20 }],
+    ['blog title', alice, { method: 'blog_listing', page: 1 }],
+    ['profile text', alice, { method: 'user_load', user_id: '64f0aa000000000000000003', view: 'default' }],
+    ['shout preview', gina, { method: 'shout_search' }],
+    ['banner name', gina, { method: 'banner_search' }],
+  ];
+  for (const [name, member, request] of cases) {
+    it(`places the ${name} in ${member.email}'s ${request['method']} reply`, async () => {
+      assert.equal((await run.api({ method: 'login', session_id, ...member })).json.error, 0);
+      const reply = await run.api({ ...request, session_id });
+      assert.equal(reply.json.error, 0);
+      assert.ok(reply.text.includes(JSON.stringify(`${marker(field(name))}<i>p</i>`)), `${name} not placed`);
+    });
+  }
+});

@@ -3,8 +3,9 @@
 // and `run` resolves to { key: { label, unit, value, budget? } }.
 import conversation from './conversation.mjs';
 import firstScreen from './first-screen.mjs';
+import gallery from './gallery.mjs';
 import group from './group.mjs';
 import shoutsList from './shouts-list.mjs';
 import videos from './videos.mjs';
 
-export const SCENARIOS = [firstScreen, videos, shoutsList, conversation, group];
+export const SCENARIOS = [firstScreen, videos, shoutsList, conversation, gallery, group];

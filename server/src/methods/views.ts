@@ -45,6 +45,11 @@ function filtersOf(state: SiteState): Map<string, JsonObject> {
   return byMember;
 }
 
+/** The member's saved filters; undefined for a member who never saved any. */
+export function storedFilters(state: SiteState, memberId: string): JsonObject | undefined {
+  return filtersOf(state).get(memberId);
+}
+
 function configValues(ctx: MethodContext, key: string): Json[] {
   const list = ctx.state.fixture.config.data[key];
   if (!Array.isArray(list)) return [];

@@ -58,6 +58,18 @@ describe('RemindPage', () => {
       expect(page.nav.to()).toEqual(['/home']);
     });
 
+    it('a confirmation that comes after the member left shows its toast but moves nobody', async () => {
+      open();
+      const reply = page.server.hold('remind');
+      fixture.componentInstance.email.set('alice@example');
+      void fixture.componentInstance.clickRemind();
+      fixture.destroy();
+      reply.resolve({ error: 0, errmsg: 'We have sent you a link.' });
+      await vi.runAllTimersAsync();
+      expect(page.overlays.toasts).toEqual([{ message: 'We have sent you a link.', position: 'top', duration: 2000 }]);
+      expect(page.nav.to()).toEqual([]);
+    });
+
     it('back and cancel (a large screen without a modal) go back', () => {
       open();
       (el().querySelector('ion-header .back-button') as HTMLElement).click();

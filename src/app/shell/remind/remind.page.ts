@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,9 +33,11 @@ export class RemindPage {
   readonly loading = signal(true);
   readonly email = signal('');
   private sending = false;
+  private gone = false;
 
   constructor() {
     pageStart(() => this.start());
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
   }
 
   brand(): string {
@@ -62,6 +64,7 @@ export class RemindPage {
     if (result.kind !== 'success') return;
     // The server's confirmation; a blank one is not shown.
     void this.api.presentToast(result.reply?.errmsg, 'top', 2000);
-    this.close();
+    // A member who has left meanwhile stays where they went.
+    if (!this.gone) this.close();
   }
 }

@@ -274,4 +274,25 @@ test.describe('group membership', () => {
     await menu(page).getByText('Members online').click();
     await expect(page).toHaveURL(new RegExp(`/tabs/profiles\\?view=group_online&group_id=${HIKERS}$`));
   });
+
+  test('an administrator accepts a request on the members page; the new member then sees the wall', async ({ page, standin }) => {
+    const GINA = { email: 'gina@example.com', password: 'gina-secret-7' };
+    await openGroup(page, standin, CHLOE);
+    await group(page).locator('.members-button').first().click();
+    await menu(page).getByText('Manage the members').click();
+    const members = page.locator('app-groupusers');
+    await expect(members.locator('.filter')).toHaveCount(4);
+    await members.locator('.filter[data-role="request"]').click();
+    const gina = members.locator('.member', { hasText: 'Gina' });
+    await expect(gina.locator('.role')).toHaveText('Request');
+    await gina.locator('.accept').click();
+    await expect(gina.locator('.role')).toHaveText('Member');
+    const roles = (await standin.requests('group_users')).map((r) => r.body['role']);
+    expect(roles).toEqual(['member', 'request']);
+
+    await page.context().clearCookies();
+    await openGroup(page, standin, GINA);
+    await expect(group(page).locator('.wall')).toBeVisible();
+    await expect(page.locator('app-group .composer')).toHaveCount(1);
+  });
 });

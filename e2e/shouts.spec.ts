@@ -71,10 +71,11 @@ test.describe('shouts', () => {
     await expect.poll(async () => (await standin.requests('shout_update')).length).toBe(1);
     const [draft] = await standin.requests('shout_update');
     const record = draft!.body['shout'];
+    // One text per configured language, the site's inactive German included (empty).
     expect(record).toMatchObject({
       _id: null, status: 'draft', type: 'custom', mode: 'custom', tag_codes: ['dating', 'friendship'],
       agerange_obj: { lower: 20, upper: 99 }, distance: 53, until: 168, geo: { lat: 45.764, lng: 4.8357 },
-      content: [{ code: 'en', text: 'Hello\nthere' }, { code: 'fr', text: 'Bonjour' }], canned: 'custom', url: '',
+      content: [{ code: 'en', text: 'Hello\nthere' }, { code: 'fr', text: 'Bonjour' }, { code: 'de', text: '' }], canned: 'custom', url: '',
     });
     expect(record.image_uuid).toMatch(/^[0-9a-f]{24}$/);
     expect(record.start_date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);

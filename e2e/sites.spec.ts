@@ -1,42 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { request as apiRequest, type APIRequestContext, type BrowserContext } from '@playwright/test';
+import type { ChildProcess } from 'node:child_process';
+import { request as apiRequest, type APIRequestContext } from '@playwright/test';
 import { expect, Standin, test } from './fixtures';
 import { blockOutside } from './maps';
-
-const root = join(__dirname, '..');
-
-/** A second site: its own stand-in with its own configuration and members, on the next port. */
-async function startSecondSite(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--site', 'b'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`second site did not start: ${output}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Stand-in site server on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`second site exited with ${code}: ${output}`)));
-  });
-  return child;
-}
-
-/** The build's constants with the multi-site switch on, as a multi-site build ships them. */
-async function multiSiteBuild(context: BrowserContext) {
-  await context.route('**/assets/consts.json', async (route) => {
-    const response = await route.fetch();
-    const consts = await response.json();
-    await route.fulfill({ response, json: { ...consts, multi: 1 } });
-  });
-}
+import { multiSiteBuild, startSecondSite } from './second-site';
 
 test.describe('site chooser of a multi-site build', () => {
   let second: ChildProcess | null = null;

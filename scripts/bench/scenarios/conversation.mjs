@@ -92,8 +92,9 @@ async function conversationRun(browser, url) {
       if (state === 'top' || state === 'gone') break;
       await page.waitForTimeout(state === 'older' || state === 'loading' ? 50 : 16);
     }
-    const count = await page.evaluate(() => document.querySelectorAll('app-messages app-message-bubble').length);
-    if (count !== COUNT) throw new Error(`only ${count} of ${COUNT} messages reached`);
+    // A long conversation draws only the rows near the view: the oldest must be among them at the top.
+    const oldest = await page.evaluate(() => !!document.querySelector('app-messages [data-msg-id="1"] app-message-bubble'));
+    if (!oldest) throw new Error(`the oldest of ${COUNT} messages was not reached`);
     const tasks = (await probed.read()).longTasks.filter((t) => t.start >= scrollFrom);
     return {
       open: shown - asked,
@@ -116,7 +117,9 @@ const scenario = {
       const total = Math.max(1, Math.min(browserRuns, 2));
       for (let i = 0; i < total; i++) {
         log(`conversation: run ${i + 1}/${total}`);
-        runs.push(await conversationRun(browser, url));
+        const run = await conversationRun(browser, url);
+        log(`conversation: run ${i + 1}: open ${Math.round(run.open)} ms, longest ${Math.round(run.longest)} ms, ${run.longOver50} over 50 ms`);
+        runs.push(run);
       }
     } finally {
       await browser.close();

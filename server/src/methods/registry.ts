@@ -9,6 +9,7 @@ import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
 import { methods as groupWalls } from './group-walls.ts';
 import { methods as groups } from './groups.ts';
+import { methods as map } from './map.ts';
 import { methods as meetnow } from './meetnow.ts';
 import { methods as messages } from './messages.ts';
 import { methods as popups } from './popups.ts';
@@ -26,6 +27,7 @@ import { methods as unreads } from './unreads.ts';
 import { methods as verify } from './verify.ts';
 import { methods as videos } from './videos.ts';
 import { methods as views } from './views.ts';
+import { methods as welcome } from './welcome.ts';
 
 // One table per area; a new area adds its file and one line here, in alphabetical order.
 const AREAS: Record<string, MethodTable> = {
@@ -40,6 +42,7 @@ const AREAS: Record<string, MethodTable> = {
   faq,
   groupWalls,
   groups,
+  map,
   meetnow,
   messages,
   popups,
@@ -56,6 +59,7 @@ const AREAS: Record<string, MethodTable> = {
   verify,
   videos,
   views,
+  welcome,
 };
 
 export function buildRegistry(

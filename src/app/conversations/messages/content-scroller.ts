@@ -1,19 +1,90 @@
-import { afterNextRender, type Injector } from '@angular/core';
+import { afterNextRender, afterRenderEffect, computed, signal, type Injector, type Signal } from '@angular/core';
+
+/** Up to this many messages every row is drawn; a longer conversation draws the rows near the view only. */
+export const WHOLE_LIST = 60;
+/** Height assumed for a row never drawn, until some rows have been measured. */
+const FIRST_ESTIMATE = 100;
+/** Screens drawn beyond each edge of the view; the window moves once less than half of that is left. */
+const SCREENS_AROUND = 1;
+/** Rows added to the drawn ones in one frame, so that a page of older messages is drawn over several. */
+const ROWS_PER_FRAME = 6;
+
+interface Row {
+  readonly msg_id: number;
+}
+
+/** A row's distance from the top of the view, to keep it there while what is above it changes. */
+interface Anchor {
+  id: number;
+  offset: number;
+  /** The view's scroll position then: once it moved (the member, or the browser's own anchoring), the anchor is spent. */
+  scrollTop: number;
+}
 
 /**
- * The conversation's scrolling, in one place so the list under it can
- * change (a virtual list, say) without the page's rules changing: to the
- * bottom after a delay, and the reading position kept while older
- * messages are put above it.
+ * The conversation's scrolling, in one place: to the bottom after a delay,
+ * the reading position kept while older messages are put above it, and, for
+ * a long conversation, only the rows near the view drawn (the others stand
+ * as two spacers of their measured or estimated heights).
  */
-export class ContentScroller {
+export class ContentScroller<T extends Row = Row> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private released = false;
+  private listening: HTMLElement | null = null;
+  private readonly onScroll = () => this.scrolled();
+
+  /**
+   * The drawn rows' ids, first and last; null draws every row. A window
+   * reaching the newest row takes in the rows added after it.
+   */
+  private readonly range = signal<{ first: number; last: number; toEnd: boolean } | null>(null);
+  private readonly heights = new Map<number, number>();
+  private measuredSum = 0;
+  private readonly heightsVersion = signal(0);
+  private anchor: Anchor | null = null;
+  /** The row being read when older rows were put above it. */
+  private held: Anchor | null = null;
+  private toBottomPending = false;
+  private frame: number | null = null;
+
+  /** The rows to draw, in order. */
+  readonly rows: Signal<readonly T[]>;
+  /** Heights of the rows left out above and below. */
+  readonly before: Signal<number>;
+  readonly after: Signal<number>;
+
+  private readonly bounds = computed(() => {
+    const items = this.items();
+    const range = this.range();
+    if (!range || items.length <= WHOLE_LIST) return { start: 0, end: items.length };
+    const start = items.findIndex((item) => item.msg_id === range.first);
+    const end = range.toEnd ? items.length : items.findIndex((item) => item.msg_id === range.last) + 1;
+    if (start < 0 || end <= start) return { start: 0, end: items.length };
+    return { start, end };
+  });
 
   constructor(
     private readonly element: () => HTMLElement | null | undefined,
     private readonly injector: Injector,
-  ) {}
+    private readonly items: Signal<readonly T[]> = signal([]),
+  ) {
+    this.rows = computed(() => {
+      const { start, end } = this.bounds();
+      const items = this.items();
+      return start === 0 && end === items.length ? items : items.slice(start, end);
+    });
+    this.before = computed(() => this.sumHeights(0, this.bounds().start));
+    this.after = computed(() => this.sumHeights(this.bounds().end, this.items().length));
+    afterRenderEffect(
+      () => {
+        this.rows();
+        this.before();
+        this.after();
+        this.settle();
+      },
+      { injector },
+    );
+  }
 
   /** Scrolls to the newest message once `delay` ms have passed. */
   toBottomAfter(delay: number): void {
@@ -27,7 +98,13 @@ export class ContentScroller {
 
   toBottom(): void {
     const element = this.element();
-    if (element) element.scrollTop = element.scrollHeight;
+    if (!element) return;
+    element.scrollTop = element.scrollHeight;
+    // Rows drawn at the bottom for the first time may be taller than estimated: go down again once they are.
+    if (this.windowed(element)) {
+      this.toBottomPending = true;
+      this.scrolled();
+    }
   }
 
   /**
@@ -36,6 +113,13 @@ export class ContentScroller {
    */
   keepPosition(change: () => void): void {
     const element = this.element();
+    const anchor = element && element.clientHeight > 0 ? this.findAnchor(element) : null;
+    if (element && anchor) {
+      // Put back at the same distance from the top once drawn (the browser may have done it already).
+      this.held = anchor;
+      change();
+      return;
+    }
     const fromBottom = element ? element.scrollHeight - element.scrollTop : null;
     change();
     if (!element || fromBottom === null || this.released) return;
@@ -44,7 +128,181 @@ export class ContentScroller {
 
   release(): void {
     this.released = true;
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.listening?.removeEventListener('scroll', this.onScroll);
+    this.listening = null;
+  }
+
+  /** Laid out (a size on screen) and long enough to draw only part of it. */
+  private windowed(element: HTMLElement): boolean {
+    return element.clientHeight > 0 && this.items().length > WHOLE_LIST;
+  }
+
+  private list(element: HTMLElement): HTMLElement | null {
+    return element.querySelector<HTMLElement>('.items');
+  }
+
+  /** Where the first row would stand: the top of the spacer of the rows left out above. */
+  private origin(element: HTMLElement): HTMLElement | null {
+    return element.querySelector<HTMLElement>('.rows-before') ?? this.list(element);
+  }
+
+  private estimate(): number {
+    return this.heights.size > 0 ? this.measuredSum / this.heights.size : FIRST_ESTIMATE;
+  }
+
+  private heightOf(id: number, estimate = this.estimate()): number {
+    return this.heights.get(id) ?? estimate;
+  }
+
+  private sumHeights(from: number, to: number): number {
+    this.heightsVersion();
+    const items = this.items();
+    const estimate = this.estimate();
+    let sum = 0;
+    for (let i = from; i < to; i++) sum += this.heightOf(items[i]!.msg_id, estimate);
+    return sum;
+  }
+
+  /** After each drawing: measure the drawn rows, hold the row being read in place, move the window if needed. */
+  private settle(): void {
+    const element = this.element();
+    if (!element || this.released) return;
+    this.listen(element);
+    const windowed = this.windowed(element);
+    if (windowed) this.measure(element);
+    // Older rows put above: the row being read goes back where it was, whoever moved the view meanwhile.
+    const held = this.held;
+    this.held = null;
+    const restored = !!held && this.restore(element, held);
+    if (!windowed) {
+      this.anchor = null;
+      return;
+    }
+    if (this.toBottomPending) {
+      element.scrollTop = element.scrollHeight;
+    } else if (!restored && this.anchor && this.anchor.scrollTop === element.scrollTop) {
+      // Rows drawn or left out above the view, without the browser holding the view itself (not every one does).
+      this.restore(element, this.anchor);
+    }
+    const moved = this.moveWindow(element);
+    if (!moved) this.toBottomPending = false;
+    this.anchor = this.findAnchor(element);
+  }
+
+  private listen(element: HTMLElement): void {
+    if (this.listening === element) return;
+    this.listening?.removeEventListener('scroll', this.onScroll);
+    element.addEventListener('scroll', this.onScroll, { passive: true });
+    this.listening = element;
+  }
+
+  private scrolled(): void {
+    const element = this.element();
+    if (!element || this.released || !this.windowed(element)) return;
+    this.moveWindow(element);
+    this.anchor = this.findAnchor(element);
+  }
+
+  private again(): void {
+    if (this.frame !== null || this.released) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      this.scrolled();
+    });
+  }
+
+  private rowElements(element: HTMLElement): HTMLElement[] {
+    const list = this.list(element);
+    return list ? [...list.querySelectorAll<HTMLElement>(':scope > [data-msg-id]')] : [];
+  }
+
+  private rowElement(element: HTMLElement, id: number): HTMLElement | null {
+    return this.list(element)?.querySelector<HTMLElement>(`:scope > [data-msg-id="${id}"]`) ?? null;
+  }
+
+  /** Puts the anchor's row back at its distance from the top of the view; false when it is not drawn. */
+  private restore(element: HTMLElement, anchor: Anchor): boolean {
+    const row = this.rowElement(element, anchor.id);
+    if (!row) return false;
+    const shift = row.getBoundingClientRect().top - element.getBoundingClientRect().top - anchor.offset;
+    if (Math.abs(shift) >= 1) element.scrollTop += shift;
+    return true;
+  }
+
+  private contentTop(element: HTMLElement, node: HTMLElement): number {
+    return node.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+  }
+
+  private measure(element: HTMLElement): void {
+    let changed = false;
+    for (const row of this.rowElements(element)) {
+      const id = Number(row.dataset['msgId']);
+      const height = row.getBoundingClientRect().height;
+      if (!Number.isFinite(id) || height <= 0) continue;
+      const old = this.heights.get(id);
+      if (old !== undefined && Math.abs(old - height) < 0.5) continue;
+      this.measuredSum += height - (old ?? 0);
+      this.heights.set(id, height);
+      changed = true;
+    }
+    if (changed) this.heightsVersion.update((version) => version + 1);
+  }
+
+  /** The first drawn row whose bottom is below the top of the view. */
+  private findAnchor(element: HTMLElement): Anchor | null {
+    const top = element.getBoundingClientRect().top;
+    for (const row of this.rowElements(element)) {
+      const box = row.getBoundingClientRect();
+      if (box.bottom > top) return { id: Number(row.dataset['msgId']), offset: box.top - top, scrollTop: element.scrollTop };
+    }
+    return null;
+  }
+
+  /** Draws the rows within a screen or so of the view when the drawn ones no longer cover it; true when it moved. */
+  private moveWindow(element: HTMLElement): boolean {
+    const origin = this.origin(element);
+    const items = this.items();
+    if (!origin || items.length === 0) return false;
+    const listTop = this.contentTop(element, origin);
+    const view = element.clientHeight;
+    const from = element.scrollTop - listTop;
+    const to = from + view;
+    const margin = view * SCREENS_AROUND;
+    const { start, end } = this.bounds();
+    const estimate = this.estimate();
+    // Row tops, from the same heights as the spacers.
+    const tops = new Array<number>(items.length + 1);
+    tops[0] = 0;
+    for (let i = 0; i < items.length; i++) tops[i + 1] = tops[i]! + this.heightOf(items[i]!.msg_id, estimate);
+    const above = from - tops[start]!;
+    const below = tops[end]! - to;
+    const covered =
+      this.range() !== null &&
+      (start === 0 || above >= margin / 2) &&
+      (end === items.length || below >= margin / 2) &&
+      above <= margin * 2.5 &&
+      below <= margin * 2.5;
+    if (covered) return false;
+    let first = 0;
+    while (first < items.length - 1 && tops[first + 1]! <= from - margin) first++;
+    let last = first;
+    while (last < items.length - 1 && tops[last + 1]! < to + margin) last++;
+    // Next to the drawn rows, at most a few are added now and the rest in the next frames.
+    const current = this.range();
+    if (current && first <= end - 1 && last >= start) {
+      const limitedFirst = Math.max(first, start - ROWS_PER_FRAME);
+      const limitedLast = Math.min(last, end - 1 + ROWS_PER_FRAME);
+      if (limitedFirst !== first || limitedLast !== last) this.again();
+      first = limitedFirst;
+      last = limitedLast;
+    }
+    const next = { first: items[first]!.msg_id, last: items[last]!.msg_id, toEnd: last === items.length - 1 };
+    if (current && current.first === next.first && current.last === next.last && current.toEnd === next.toEnd) return false;
+    this.range.set(next);
+    return true;
   }
 }

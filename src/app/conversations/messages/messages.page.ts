@@ -81,8 +81,8 @@ export class MessagesPage implements OnInit, BubbleHost {
   private readonly injector = inject(Injector);
   // Not named "modal": the toolkit sets that property on the components it presents.
   private readonly form = modalForm();
-  private readonly scrollArea = viewChild<ElementRef<HTMLElement>>('scroller');
-  private readonly scroller = new ContentScroller(() => this.scrollArea()?.nativeElement, this.injector);
+  private readonly scrollArea = viewChild<ElementRef<HTMLElement>>('scrollArea');
+  protected readonly scroller: ContentScroller<MessageItem>;
   private readonly destroyRef = inject(DestroyRef);
   private destroyed = false;
 
@@ -114,7 +114,7 @@ export class MessagesPage implements OnInit, BubbleHost {
 
   readonly isModal = this.form.isModal;
   /** The side panel's width; read once, as the modal switch decides once. */
-  protected readonly large = this.api.btSizeMore('lg');
+  readonly large = this.api.btSizeMore('lg');
 
   protected readonly me = computed(() => this.api.getUser());
   protected readonly vesk = computed(() => this.api.configTree('site', 'type') === 'custom-vesk');
@@ -156,6 +156,7 @@ export class MessagesPage implements OnInit, BubbleHost {
   protected readonly isPro = computed(() => this.me()['pro'] == 1);
 
   constructor() {
+    this.scroller = new ContentScroller(() => this.scrollArea()?.nativeElement, this.injector, this.messages);
     const routeId = inject(ActivatedRoute).snapshot.paramMap.get('user_id');
     const record = this.form.record;
     // A routed visit never reads the slot, which may still hold an older opener's record.

@@ -3,7 +3,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ApiService } from '../../core/api.service';
 import { GENERIC_ERROR_KEY } from '../../core/ui/messages.service';
 import { PHONE } from '../../core/platform/phone';
-import { CleanMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
+import { CleanMarkupPipe, plainText } from '../../core/ui/pipes/clean-markup.pipe';
 import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';
 import { splitPhones, telUrl, whatsappUrl, type PhoneRecord } from './phone-links';
@@ -37,6 +37,8 @@ export class PhoneTextComponent {
   readonly phones = input<PhoneRecord[] | null | undefined>(null);
   readonly onClickSetNotes = output<string>();
 
+  // Most texts hold no markup: they skip the sanitiser's parse.
+  protected readonly plain = plainText;
   protected readonly split = computed(() => splitPhones(this.text(), this.phones()));
 
   async openMenu(phone: PhoneRecord, event: Event): Promise<void> {

@@ -20,16 +20,9 @@ import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { isOfferedSiteUrl } from './site-url';
+import { SiteSwitchService, type SiteEntry } from './site-switch.service';
 
-/** The wait between storing the chosen site and starting again on it. */
-export const SITE_SWITCH_DELAY_MS = 500;
-
-export interface SiteEntry {
-  code?: string;
-  name?: string;
-  image?: string;
-  url: string;
-}
+export { SITE_SWITCH_DELAY_MS, type SiteEntry } from './site-switch.service';
 
 export interface SitesFeatures {
   show_account_form: number;
@@ -59,6 +52,7 @@ export class SitesPage {
   private readonly credentialLinks = inject(CredentialLinksService);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
+  private readonly siteSwitch = inject(SiteSwitchService);
 
   readonly loading = signal(true);
   readonly sites = signal<{ items?: SiteEntry[] } | null>(null);
@@ -103,17 +97,8 @@ export class SitesPage {
   }
 
   /** Stores the site as the site base URL, then starts again on it from the loading page. */
-  async selectSite(site: SiteEntry): Promise<void> {
-    if (!isOfferedSiteUrl(site?.url)) return;
-    try {
-      await this.api.storageSet(DEVICE_SCOPE, 'url', site.url);
-    } catch (failure) {
-      this.api.systemError(failure);
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, SITE_SWITCH_DELAY_MS));
-    this.api.start();
-    await this.nav.navigateRoot('/loading');
+  selectSite(site: SiteEntry): Promise<void> {
+    return this.siteSwitch.select(site);
   }
 
   /** Connects the account with the address given, or disconnects it (the stored address stays). */

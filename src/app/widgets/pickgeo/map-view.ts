@@ -50,13 +50,17 @@ function ensureMapStylesheet(doc: Document): Promise<void> {
   return stylesheet;
 }
 
-/** Leaflet and its styles come with the first map page, never with the first screen. */
+/** Leaflet and its styles, loaded with the first map page, never with the first screen. */
+export async function loadLeaflet(doc: Document): Promise<typeof Leaflet> {
+  const [module] = await Promise.all([import('leaflet'), ensureMapStylesheet(doc)]);
+  return ((module as { default?: typeof Leaflet }).default ?? module) as typeof Leaflet;
+}
+
 export class LeafletMapFactory implements MapFactory {
   constructor(private readonly doc: Document) {}
 
   async create(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
-    const [module] = await Promise.all([import('leaflet'), ensureMapStylesheet(this.doc)]);
-    const L = ((module as { default?: typeof Leaflet }).default ?? module) as typeof Leaflet;
+    const L = await loadLeaflet(this.doc);
     const map = L.map(element, {
       center: [options.center.lat, options.center.lng],
       zoom: options.zoom,

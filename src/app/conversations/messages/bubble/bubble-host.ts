@@ -4,6 +4,8 @@ import type { ConversationUser, MessageItem, MessageRecord } from '../message-it
 
 /** What a bubble reads from, and asks of, the conversation it stands in. */
 export interface BubbleHost {
+  /** The side panel's width, read once by the conversation (reading the screen's width per bubble forces a layout each time). */
+  readonly large: boolean;
   readonly users: Signal<ConversationUser[]>;
   readonly user: Signal<ConversationUser | null>;
   readonly relation: Signal<Record<string, any> | null>;

@@ -17,6 +17,7 @@ function fakeHost(extra: Partial<BubbleHost> = {}): BubbleHost & { calls: string
   const call = (name: string) => async (...args: unknown[]) => void calls.push(`${name} ${JSON.stringify(args)}`);
   return {
     calls,
+    large: false,
     users: signal([{ _id: ME, ref: 'Me' }, { _id: HIM, ref: 'Him' }]),
     user: signal({ _id: HIM }),
     relation: signal({}),
@@ -52,6 +53,23 @@ function render(message: Record<string, any>, host = fakeHost(), images: Message
 const icons = (el: HTMLElement) => [...el.querySelectorAll('.footer > *')].map((node) => node.classList[0] === 'icon' ? node.classList[1] : node.classList[0]);
 
 describe('MessageBubbleComponent', () => {
+  // Plain texts are bound as text; anything with markup, entities or line breaks still goes the markup way.
+  it.each<[string, string, string, string[]]>([
+    ['plain text', 'See you at 8 > 7', 'See you at 8 > 7', []],
+    ['a line break', 'one\ntwo', 'onetwo', ['BR']],
+    ['markup', 'a <b>bold</b> word', 'a bold word', ['B']],
+    ['an entity', 'fish &amp; chips', 'fish & chips', []],
+    // Markup parsing makes a lone carriage return a line feed; bound as text it would stay.
+    ['a carriage return', 'one\rtwo', 'one\ntwo', []],
+  ])('quote, translation and shout show %s as the markup would', (_case, text, shown, elements) => {
+    const { el } = render({ replyto: 1, replyto_data: { user_id: HIM, text }, i18n: text, shout: 1, shout_data: { text } });
+    for (const selector of ['.quote-text', '.translation > div', '.shout-text']) {
+      const block = el.querySelector(selector)!;
+      expect(block.textContent!.trim()).toBe(shown);
+      expect([...block.querySelectorAll('*')].map((node) => node.tagName).filter((tag) => tag !== 'SPAN')).toEqual(elements);
+    }
+  });
+
   it('a recalled message shows only the recalled line', () => {
     const { el } = render({ recalled: 1, text: 'secret', image: 'f', ephemeral: 0, geo: {} }, fakeHost(), [file('f')]);
     expect(el.querySelector('.bubble')!.textContent!.trim()).toBe('page_messages::message::recalled');

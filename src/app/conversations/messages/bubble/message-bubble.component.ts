@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ApiService } from '../../../core/api.service';
 import { ToolsService, type StoredFile } from '../../../core/display/tools.service';
-import { CleanMarkupPipe } from '../../../core/ui/pipes/clean-markup.pipe';
+import { CleanMarkupPipe, plainText } from '../../../core/ui/pipes/clean-markup.pipe';
 import { Nl2brPipe } from '../../../core/ui/pipes/nl2br.pipe';
 import { EventcomponentComponent } from '../../../groups/eventcomponent/eventcomponent.component';
 import { isOutsideAddress, redirectPath } from '../../../shell/in-app-path';
@@ -23,7 +23,7 @@ const NO_IMAGE = 'assets/image_no_image.jpg';
   templateUrl: './message-bubble.component.html',
   styleUrl: './message-bubble.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.own]': 'own()', '[class.vesk]': 'vesk()', '[class.large]': 'large' },
+  host: { '[class.own]': 'own()', '[class.vesk]': 'vesk()', '[class.large]': 'host().large' },
 })
 export class MessageBubbleComponent {
   protected readonly api = inject(ApiService);
@@ -32,7 +32,6 @@ export class MessageBubbleComponent {
   readonly item = input.required<MessageItem>();
   readonly host = input.required<BubbleHost>();
 
-  protected readonly large = this.api.btSizeMore('lg');
   protected readonly vesk = computed(() => this.api.configTree('site', 'type') === 'custom-vesk');
   protected readonly m = computed(() => this.item().message);
   protected readonly own = computed(() => this.m().user_id === this.api.getUser()['_id']);
@@ -62,6 +61,7 @@ export class MessageBubbleComponent {
   });
   protected readonly ephemeralMuted = computed(() => !this.own() && ephemeralOf(this.m()) === 2);
   protected readonly ephemeralBeats = computed(() => this.host().can_open_Images_loading() === this.item().msg_id);
+  protected readonly plain = plainText;
   protected readonly sentText = computed(() => (this.host().date_format() ? this.item().sent_format : this.item().sent_fromnow));
 
   protected withSiteName(key: string): string {

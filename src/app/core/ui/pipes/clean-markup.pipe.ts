@@ -6,6 +6,21 @@ const DROPPED = 'img,picture,source,video,audio,track,iframe,frame,frameset,obje
 // Links may lead to the web, a mail or a call; any other scheme is dropped.
 const LINK = /^(https?:|mailto:|tel:)/i;
 
+function hasMarkup(source: string): boolean {
+  return /[<&]/.test(source);
+}
+
+/**
+ * The text when it holds no markup and no line break, else null: bound as
+ * text it shows as `cleanMarkup | nl2br` through `[innerHTML]` would, without
+ * a parse by the sanitiser (a long conversation has many such texts).
+ */
+export function plainText(text: unknown): string | null {
+  if (text === null || text === undefined) return '';
+  const source = String(text);
+  return hasMarkup(source) || /[\r\n]/.test(source) ? null : source;
+}
+
 /**
  * Member-written markup with everything that would load from elsewhere
  * (pictures, media, frames, objects, style sheets) and every style attribute
@@ -15,7 +30,7 @@ const LINK = /^(https?:|mailto:|tel:)/i;
 export function cleanMarkup(text: unknown): string {
   if (text === null || text === undefined) return '';
   const source = String(text);
-  if (!/[<&]/.test(source)) return source;
+  if (!hasMarkup(source)) return source;
   // A template's content is parsed inert: nothing in it loads or runs. Handler
   // attributes are renamed first, since the browser reports each one it parses
   // against the page's content policy even there.

@@ -4,8 +4,9 @@
 import conversation from './conversation.mjs';
 import firstScreen from './first-screen.mjs';
 import gallery from './gallery.mjs';
+import group from './group.mjs';
 import map from './map.mjs';
 import shoutsList from './shouts-list.mjs';
 import videos from './videos.mjs';
 
-export const SCENARIOS = [firstScreen, videos, shoutsList, conversation, gallery, map];
+export const SCENARIOS = [firstScreen, videos, shoutsList, conversation, gallery, map, group];

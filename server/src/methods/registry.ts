@@ -7,6 +7,7 @@ import { methods as closing } from './closing.ts';
 import { methods as debuglog } from './debuglog.ts';
 import { methods as entry } from './entry.ts';
 import { methods as faq } from './faq.ts';
+import { methods as groupWalls } from './group-walls.ts';
 import { methods as groups } from './groups.ts';
 import { methods as map } from './map.ts';
 import { methods as meetnow } from './meetnow.ts';
@@ -39,6 +40,7 @@ const AREAS: Record<string, MethodTable> = {
   debuglog,
   entry,
   faq,
+  groupWalls,
   groups,
   map,
   meetnow,

@@ -4,6 +4,7 @@ import type { XssState } from '../api/xss.ts';
 import { defaultSettings, type ReplyForm, type TestSettings } from '../settings.ts';
 import { cloneConversations, type Conversations } from './conversations.ts';
 import { loadFixture, type Fixture } from './fixture.ts';
+import { loadGroupWalls, type GroupWalls } from './group-walls.ts';
 import type { Json, Member, Session, UnreadItem } from './types.ts';
 
 export interface DebugLogEntry {
@@ -27,6 +28,8 @@ export interface SiteState {
   debugLog: DebugLogEntry[];
   settings: TestSettings;
   conversations: Conversations;
+  /** Groups and events, their members and wall posts. */
+  groupWalls: GroupWalls;
   /** Payloads placed in every shown text (test control); null for an honest server. */
   xss: XssState | null;
 }
@@ -53,6 +56,7 @@ export function freshState(fixtureDir: string, replyForm: ReplyForm, now: number
     debugLog: [],
     settings: defaultSettings(replyForm),
     conversations: cloneConversations(fixture.conversations),
+    groupWalls: loadGroupWalls(fixtureDir, now),
     xss: null,
   };
 }

@@ -261,6 +261,29 @@ test.describe('group membership', () => {
     expect([url.pathname, url.searchParams.get('groupmessage_id'), url.searchParams.has('authcode'), url.searchParams.has('sid')]).toEqual(['/abuse', postId, true, true]);
   });
 
+  test('sending the group to a member puts its card in their conversation', async ({ page, standin }) => {
+    const CHLOE_ID = '64f0aa000000000000000003';
+    const ALICE_ID = '64f0aa000000000000000001';
+    await standin.settings({ config: { trademark: { features: { send_group_feature: 1 } } } });
+    await openGroup(page, standin);
+    await openMenu(page);
+    await menu(page).getByText('Send the group to a member').click();
+    const picker = page.locator('ion-modal app-picker-profile');
+    await picker.locator('input.search-text').fill('chlo');
+    await picker.locator('input.search-text').press('Enter');
+    await picker.locator(`.tile.member[data-user-id="${CHLOE_ID}"]`).click();
+    await picker.locator('ion-button.send').click();
+    await expect.poll(async () => (await standin.requests('message_send')).map((r) => r.body)).toEqual([
+      expect.objectContaining({ user_id: CHLOE_ID, group: HIKERS }),
+    ]);
+    // The server's confirmation is shown.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+
+    await page.context().clearCookies();
+    await openSignedIn(page, standin, CHLOE, `/messages/${ALICE_ID}`);
+    await expect(page.locator('app-messages app-groupcomponent .name').last()).toHaveText('Randonneurs du dimanche');
+  });
+
   test('the members menu goes back, then opens the gallery of the group', async ({ page, standin }) => {
     // Reached inside the app, so that going back stays in it.
     await openSignedIn(page, standin, ALICE, '/tabs/profiles');
@@ -294,5 +317,20 @@ test.describe('group membership', () => {
     await openGroup(page, standin, GINA);
     await expect(group(page).locator('.wall')).toBeVisible();
     await expect(page.locator('app-group .composer')).toHaveCount(1);
+  });
+
+  test('a role change the server refuses shows its reason and changes no row', async ({ page, standin }) => {
+    await openGroup(page, standin, CHLOE);
+    await group(page).locator('.members-button').first().click();
+    await menu(page).getByText('Manage the members').click();
+    const members = page.locator('app-groupusers');
+    await members.locator('.filter[data-role="request"]').click();
+    const gina = members.locator('.member', { hasText: 'Gina' });
+    await expect(gina.locator('.role')).toHaveText('Request');
+    // Her rights were withdrawn meanwhile.
+    await standin.settings({ next_errors: { group_user_role: { errcode: 'group_user_role_not_admin', errmsg: 'You no longer manage this group.' } } });
+    await gina.locator('.accept').click();
+    await expect(page.locator('ion-toast')).toContainText('You no longer manage this group.');
+    await expect(gina.locator('.role')).toHaveText('Request');
   });
 });

@@ -11,6 +11,9 @@ const HUGO = '64f0aa000000000000000008';
 const ALICE_PUBLIC = '64f0f11e0000000100000001';
 const ALICE_PRIVATE = '64f0f11e0000000100000003';
 const BRUNO_FILE = '64f0f11e0000000200000001';
+const HIKERS = '64f0e0000000000000000001';
+const CLOSED_GROUP = '64f0e0000000000000000005';
+const PRIVATE_GROUP = '64f0e0000000000000000007';
 
 describe('message_send and the conversation requests', () => {
   let run: RunningSite;
@@ -41,6 +44,7 @@ describe('message_send and the conversation requests', () => {
       ['shared profiles', { users: [CHLOE, BRUNO] }, { users_data: [{ _id: CHLOE, ref: 'Chloé' }, { _id: BRUNO, ref: 'Bruno' }] }],
       ['the position', { geo: 1 }, { geo: { lat: 48.8566, lng: 2.3522 }, geo_url_google: 'https://www.google.com/maps?q=48.8566,2.3522' }],
       ['a saved batch text', { text: 'prepared', msgsaved: 17_000_000_000_000 }, { text: 'prepared', msgsaved: 17_000_000_000_000 }],
+      ['a group', { group: HIKERS }, {}],
     ];
     for (const [name, keys, stored] of cases) {
       const reply = await send(keys);
@@ -48,6 +52,9 @@ describe('message_send and the conversation requests', () => {
       const [message] = await newest(DAVID);
       assert.deepEqual(Object.fromEntries(Object.keys(stored).map((key) => [key, message[key]])), stored, name);
     }
+    // The group goes out as its card record.
+    const [card] = await newest(DAVID);
+    assert.deepEqual([card.group_data?._id, card.group_data?.name], [HIKERS, 'Randonneurs du dimanche']);
   });
 
   it('lets the recipient find a sent private picture among the sender\'s files', async () => {
@@ -88,6 +95,9 @@ describe('message_send and the conversation requests', () => {
       ['an unknown shared member', { users: [CHLOE, 'nobody'] }, 'message_send_error'],
       ['a position with coordinates', { geo: { lat: 1, lng: 2 } }, 'message_send_error'],
       ['a send id that is no number', { text: 'a', send_id: 'x' }, 'message_send_error'],
+      ['an unknown group', { group: 'nothing' }, 'message_send_error'],
+      ['a closed group', { group: CLOSED_GROUP }, 'message_send_error'],
+      ['a private group the sender is not in', { group: PRIVATE_GROUP }, 'message_send_error'],
       ['oneself', { user_id: ALICE, text: 'a' }, 'message_send_error_user'],
       ['a deleted member', { user_id: HUGO, text: 'a' }, 'message_send_error_user'],
       ['an unknown member', { user_id: 'nobody', text: 'a' }, 'message_send_error_user'],

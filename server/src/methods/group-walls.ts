@@ -100,6 +100,19 @@ function wallGroup(state: SiteState, id: string, now: number): WallGroup | undef
   return group;
 }
 
+/**
+ * The card record of a group or event of either store as `viewer` may send it
+ * in a message; null for an unknown or closed one, or a non-public one the
+ * viewer is not in.
+ */
+export function groupCardFor(state: SiteState, id: string, viewer: Member, now: number = Date.now()): JsonObject | null {
+  const group = wallGroup(state, id, now);
+  if (!group || group.deleted === 1) return null;
+  const role = group.roles.get(viewer._id)?.role;
+  if (group.public !== 1 && role !== 'member' && role !== 'admin') return null;
+  return group.record(viewer);
+}
+
 /** The name of a group or event of either store, for the site's pages about it; null for an unknown id. */
 export function groupNameOf(state: SiteState, id: string, now: number = Date.now()): string | null {
   const group = wallGroup(state, id, now);

@@ -2,6 +2,7 @@ import { appendMessage, pairKey, type StoredMessage } from '../state/conversatio
 import type { SiteState } from '../state/site-state.ts';
 import type { Json, JsonObject, Member, StoredFile } from '../state/types.ts';
 import { text } from '../texts.ts';
+import { groupCardFor } from './group-walls.ts';
 import { findMember, relationRecord } from './relations.ts';
 import { PUBLIC_FIELDS } from './search.ts';
 import { fail, replyLanguage, requireMember, type MethodContext, type MethodReply, type MethodTable } from './types.ts';
@@ -268,8 +269,9 @@ function ownFiles(state: SiteState, sender: Member): Map<string, StoredFile> {
 /**
  * One message to `user_id`, of exactly one kind: `text` (with `send_id`,
  * `replyto`), `image` or `images` (the sender's own files, `ephemeral`),
- * `users` (shared profiles) or `geo` 1 (the sender's own position; the
- * request carries no point). A `send_id` the pair already holds from this
+ * `users` (shared profiles), `group` (a group or event the sender may see,
+ * shown as its card) or `geo` 1 (the sender's own position; the request
+ * carries no point). A `send_id` the pair already holds from this
  * sender is answered again and not stored twice.
  */
 function messageSend(ctx: MethodContext): MethodReply {
@@ -283,7 +285,7 @@ function messageSend(ctx: MethodContext): MethodReply {
   const refusal = sendRefusal(sender);
   if (refusal) return fail(`message_send_error_${refusal}`, say(ctx, refusal));
 
-  const kinds = ['text', 'image', 'images', 'users', 'geo'].filter((key) => request[key] !== undefined && request[key] !== null);
+  const kinds = ['text', 'image', 'images', 'users', 'group', 'geo'].filter((key) => request[key] !== undefined && request[key] !== null);
   if (kinds.length !== 1) return bad();
   const fields: JsonObject = {};
   const batch = request['msgsaved'];
@@ -328,6 +330,11 @@ function messageSend(ctx: MethodContext): MethodReply {
     const shared = ids.map((id) => findMember(state, id));
     if (shared.some((member) => !member)) return bad();
     fields['users_data'] = shared.map((member) => ({ _id: member!._id, ref: member!.pseudo || member!.nick }));
+  } else if (kind === 'group') {
+    const id = request['group'];
+    const card = typeof id === 'string' || typeof id === 'number' ? groupCardFor(state, String(id), sender, ctx.now) : null;
+    if (!card) return bad();
+    fields['group_data'] = card;
   } else {
     if (request['geo'] !== 1) return bad();
     const { lat, lng } = sender.geo;

@@ -45,6 +45,7 @@ export class ContentScroller<T extends Row = Row> {
   /** The row being read when older rows were put above it. */
   private held: Anchor | null = null;
   private toBottomPending = false;
+  private drawPending = false;
   private frame: number | null = null;
 
   /** The rows to draw, in order. */
@@ -172,6 +173,7 @@ export class ContentScroller<T extends Row = Row> {
     const element = this.element();
     if (!element || this.released) return;
     this.listen(element);
+    this.drawPending = false;
     const windowed = this.windowed(element);
     if (windowed) this.measure(element);
     // Older rows put above: the row being read goes back where it was, whoever moved the view meanwhile.
@@ -188,8 +190,9 @@ export class ContentScroller<T extends Row = Row> {
       // Rows drawn or left out above the view, without the browser holding the view itself (not every one does).
       this.restore(element, this.anchor);
     }
-    const moved = this.moveWindow(element);
-    if (!moved) this.toBottomPending = false;
+    // The window moves in the next frame, not in this drawing: rows added here would be drawn again in the same task.
+    if (this.nextRange(element)) this.again();
+    else this.toBottomPending = false;
     this.anchor = this.findAnchor(element);
   }
 
@@ -203,7 +206,14 @@ export class ContentScroller<T extends Row = Row> {
   private scrolled(): void {
     const element = this.element();
     if (!element || this.released || !this.windowed(element)) return;
-    this.moveWindow(element);
+    // A window not drawn yet would be measured against the old layout: its drawing looks again (in the next frame).
+    if (this.drawPending) return;
+    const next = this.nextRange(element);
+    if (next) {
+      const drawn = this.rows();
+      this.range.set(next);
+      this.drawPending = this.rows() !== drawn;
+    }
     this.anchor = this.findAnchor(element);
   }
 
@@ -262,11 +272,11 @@ export class ContentScroller<T extends Row = Row> {
     return null;
   }
 
-  /** Draws the rows within a screen or so of the view when the drawn ones no longer cover it; true when it moved. */
-  private moveWindow(element: HTMLElement): boolean {
+  /** The rows within a screen or so of the view when the drawn ones no longer cover it; null when they do. */
+  private nextRange(element: HTMLElement): { first: number; last: number; toEnd: boolean } | null {
     const origin = this.origin(element);
     const items = this.items();
-    if (!origin || items.length === 0) return false;
+    if (!origin || items.length === 0) return null;
     const listTop = this.contentTop(element, origin);
     const view = element.clientHeight;
     const from = element.scrollTop - listTop;
@@ -286,7 +296,7 @@ export class ContentScroller<T extends Row = Row> {
       (end === items.length || below >= margin / 2) &&
       above <= margin * 2.5 &&
       below <= margin * 2.5;
-    if (covered) return false;
+    if (covered) return null;
     let first = 0;
     while (first < items.length - 1 && tops[first + 1]! <= from - margin) first++;
     let last = first;
@@ -296,13 +306,18 @@ export class ContentScroller<T extends Row = Row> {
     if (current && first <= end - 1 && last >= start) {
       const limitedFirst = Math.max(first, start - ROWS_PER_FRAME);
       const limitedLast = Math.min(last, end - 1 + ROWS_PER_FRAME);
-      if (limitedFirst !== first || limitedLast !== last) this.again();
       first = limitedFirst;
       last = limitedLast;
+    } else if (current && last - first + 1 > ROWS_PER_FRAME) {
+      // A jump away from the drawn rows (to the newest after a send): a few rows where the view lands first, the rest grow around them.
+      if (this.toBottomPending) first = last - ROWS_PER_FRAME + 1;
+      else {
+        while (first < last && tops[first + 1]! <= from) first++;
+        last = Math.min(last, first + ROWS_PER_FRAME - 1);
+      }
     }
     const next = { first: items[first]!.msg_id, last: items[last]!.msg_id, toEnd: last === items.length - 1 };
-    if (current && current.first === next.first && current.last === next.last && current.toEnd === next.toEnd) return false;
-    this.range.set(next);
-    return true;
+    if (current && current.first === next.first && current.last === next.last && current.toEnd === next.toEnd) return null;
+    return next;
   }
 }

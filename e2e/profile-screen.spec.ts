@@ -158,13 +158,22 @@ test.describe('nickname landing', () => {
     await page.locator('app-home ion-input[type="email"] input').fill(ALICE.email);
     await page.locator('app-home ion-input[type="password"] input').fill(ALICE.password);
     await page.locator('app-home ion-button.connect').click();
-    // Back on the landing, signed in: it leaves for the home page and sends nothing itself.
-    await expect(page).toHaveURL(/\/tabs\//);
-    expect((await standin.requests('user_load')).length).toBe(0);
+    // Back on the landing, signed in: it leaves for the home page, whose gallery opens the profile once.
+    await expectRitaOpened(page, standin);
   });
 
-  test('signed in it goes to the home page at once', async ({ page, standin }) => {
+  test('signed in it goes to the home page at once, which opens the profile', async ({ page, standin }) => {
     await openSignedIn(page, standin, ALICE, '/rita');
-    await expect(page).toHaveURL(/\/tabs\//);
+    await expectRitaOpened(page, standin);
   });
+
+  async function expectRitaOpened(page: Page, standin: Standin) {
+    if (test.info().project.name === 'desktop') {
+      await expect(page).toHaveURL(/\/tabs\//);
+      await expect(page.locator('ion-modal app-profile')).toBeVisible();
+    } else {
+      await expect(page).toHaveURL(/\/profile\/rita$/);
+    }
+    await expect.poll(async () => (await standin.requests('user_load')).map((r) => r.body['user_id'])).toEqual(['rita']);
+  }
 });

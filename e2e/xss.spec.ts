@@ -22,6 +22,9 @@ const DAVID = { email: 'david@example.com', password: 'david-secret-4' };
 const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
 const EMMA = '64f0aa000000000000000005';
 const CHLOE = '64f0aa000000000000000003';
+// Alice belongs to the hikers' group, whose wall has posts by several members.
+const HIKERS = '64f0e0000000000000000001';
+const POTTERY = '64f0e0000000000000000006';
 // Gina writes shouts and runs banners.
 const GINA = { email: 'gina@example.com', password: 'gina-secret-7' };
 const WALKS_AT_ONCE = 10;
@@ -219,6 +222,10 @@ async function walk(browser: Browser, baseURL: string, round: number, fields: Fi
     await page.locator('app-messages .older-button').click();
     await patient(bubbles).toHaveCount(24);
     await check();
+    // The composer's reply bar quotes the message answered.
+    await bubbles.locator('button.reply').first().click();
+    await patient(page.locator('app-messages .reply-bar .reply-text')).toBeVisible();
+    await check();
     await visit('/tabs/threads', 'app-threads .name');
     // The gallery: names on its tiles, then descriptions on its cards (its menu's fourth entry).
     await visit('/tabs/profiles', 'app-profiles .tile-name');
@@ -228,6 +235,16 @@ async function walk(browser: Browser, baseURL: string, round: number, fields: Fi
     await check();
     await visit('/blogs', 'app-blogs .cell');
     await visit(`/profile/${CHLOE}`, 'app-profile .description');
+    // The welcome feed (Alice is in adult mode, so it lists blogs), the group and event cards, a
+    // group's page and wall, its members, and the members map (markers).
+    await visit('/tabs/welcome', 'app-welcome .blog-name');
+    await visit('/tabs/groups', 'app-groups .card.group');
+    await visit('/tabs/events', 'app-groups .card.event');
+    await visit(`/group/${HIKERS}`, 'app-group .post-text');
+    // Only a professional's group shows its address.
+    await visit(`/group/${POTTERY}`, 'app-group .address-line');
+    await visit(`/groupusers/${HIKERS}`, 'app-groupusers .name');
+    await visit('/tabs/map', 'app-map .user-marker');
 
     // And as Gina: her shouts and banners.
     await signIn(GINA);

@@ -44,7 +44,8 @@ const unitStatus = run('unit tests', 'npx', ['ng', 'test', '--watch=false', '--r
 const unit = readJson(unitFile);
 count('unit tests', unitStatus, unit?.numPassedTests ?? 0, unit?.numFailedTests ?? 0);
 
-// No module of the app imports itself back through others.
+// No module of the app imports itself back through others. Only static imports count (.madgerc):
+// pages open each other through lazy `import()`, which runs when a page opens, not at load.
 const cycleArgs = ['madge', '--circular', '--extensions', 'ts', '--ts-config', 'tsconfig.app.json', 'src/app'];
 if (run('import cycle check', 'npx', cycleArgs) !== 0) broken('import cycle check');
 

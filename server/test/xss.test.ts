@@ -77,6 +77,8 @@ describe('hostile server: signed-in pages', () => {
   // beyond "not shown"; each one here must reach the reply the page asks for.
   const alice = { email: 'alice@example.com', password: 'alice-secret-1' };
   const gina = { email: 'gina@example.com', password: 'gina-secret-7' };
+  const HIKERS = '64f0e0000000000000000001';
+  const wall = { method: 'group_messages', group_id: HIKERS, page: 0 };
   const conversation = { method: 'message_search', user_id: '64f0aa000000000000000005', page: 0, limit: 30 };
   const cases: [string, typeof alice, Record<string, unknown>][] = [
     ['message text', alice, conversation],
@@ -88,13 +90,22 @@ describe('hostile server: signed-in pages', () => {
     ['profile text', alice, { method: 'user_load', user_id: '64f0aa000000000000000003', view: 'default' }],
     ['shout preview', gina, { method: 'shout_search' }],
     ['banner name', gina, { method: 'banner_search' }],
+    ['group name', alice, wall],
+    ['group description', alice, wall],
+    ['group address', alice, wall],
+    ['wall post', alice, wall],
+    ['wall author', alice, wall],
+    ['group member name', alice, { method: 'group_users', group_id: HIKERS, page: 0, role: 'member' }],
+    ['group card name', alice, { method: 'group_search', view: 'geo_fixed', page: 0, limit: 20, filters: {} }],
+    ['map marker picture', alice, { method: 'user_map', filters: { geobox: [{ lat: 49, lng: 2 }, { lat: 48, lng: 3 }] } }],
   ];
   for (const [name, member, request] of cases) {
     it(`places the ${name} in ${member.email}'s ${request['method']} reply`, async () => {
       assert.equal((await run.api({ method: 'login', session_id, ...member })).json.error, 0);
       const reply = await run.api({ ...request, session_id });
       assert.equal(reply.json.error, 0);
-      assert.ok(reply.text.includes(JSON.stringify(`${marker(field(name))}<i>p</i>`)), `${name} not placed`);
+      const placed = XSS_FIELDS[field(name)]!.kind === 'text' ? `${marker(field(name))}<i>p</i>` : '<i>p</i>';
+      assert.ok(reply.text.includes(JSON.stringify(placed)), `${name} not placed`);
     });
   }
 });

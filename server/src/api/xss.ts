@@ -51,6 +51,14 @@ export const XSS_FIELDS: readonly XssField[] = [
   { name: 'own nickname', method: 'update', path: 'user.nick', kind: 'text' },
   { name: 'own display name', method: 'update', path: 'user.pseudo', kind: 'text' },
   { name: 'own e-mail', method: 'update', path: 'user.email', kind: 'text' },
+  { name: 'group name', method: 'group_messages', path: 'group.name', kind: 'text' },
+  { name: 'group description', method: 'group_messages', path: 'group.description', kind: 'text' },
+  { name: 'group address', method: 'group_messages', path: 'group.address', kind: 'text' },
+  { name: 'wall post', method: 'group_messages', path: 'group_messages.items.*.message.text', kind: 'text' },
+  { name: 'wall author', method: 'group_messages', path: 'group_users.items.*.user.pseudo', kind: 'text' },
+  { name: 'group member name', method: 'group_users', path: 'group_users.items.*.user.pseudo', kind: 'text' },
+  { name: 'group card name', method: 'group_search', path: 'groups.items.*.group.name', kind: 'text' },
+  { name: 'map marker picture', method: 'user_map', path: 'users.items.*.user.image.url', kind: 'address' },
 ];
 
 export interface XssState {

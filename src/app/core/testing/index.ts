@@ -40,6 +40,7 @@ import { EventsService } from '../events.service';
 import { provideSessionKeeper } from '../api/session-keeper.service';
 import { RUNTIME, type FakeRuntime } from '../platform/runtime';
 import { provideFakePlatformAdapters } from '../platform/providers';
+import { SLIDER_ELEMENTS } from '../../widgets/image/slider-elements';
 import { ConfigService } from '../state/config.service';
 import { SessionService } from '../state/session.service';
 import { StepRecordsService, type Consts } from '../state/step-records.service';
@@ -89,6 +90,9 @@ export function provideCoreTesting(overlays = new FakeOverlays()): (Provider | E
     provideRouter([]),
     provideSessionKeeper(),
     makeEnvironmentProviders([
+      // The real slider elements, once defined, stay defined for every later test file of the worker, in place
+      // of the fake the viewer's tests define.
+      { provide: SLIDER_ELEMENTS, useValue: async () => {} },
       { provide: FakeOverlays, useValue: overlays },
       { provide: ToastController, useValue: overlays.toastController },
       { provide: AlertController, useValue: overlays.alertController },

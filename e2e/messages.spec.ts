@@ -31,8 +31,6 @@ async function breakMethod(page: Page, method: string, how: 'abort' | 'unreadabl
 }
 
 test.describe('conversation page', () => {
-  // The older-pages test races an unread-driven reload that scrolls to the newest (as the page should); it can lose on a busy machine.
-  test.describe.configure({ retries: 2 });
   test('opens by route with the newest page at the bottom, the partner in the bar and, on a wide screen, the side card', async ({ page, standin }) => {
     await openConversation(page, standin);
     await expect(items(page)).toHaveCount(12);
@@ -62,6 +60,13 @@ test.describe('conversation page', () => {
 
   test('older pages merge above without duplicates and keep what is read in place; a refresh keeps every page', async ({ page, standin }) => {
     await openConversation(page, standin);
+    // Bruno's unreads of the start can arrive after the first load and reload it, scrolled to the
+    // newest, as they should. Older pages are read once the counters were asked after the last load.
+    await expect.poll(async () => {
+      const methods = (await standin.requests()).map((r) => r.method);
+      return methods.lastIndexOf('unreads_load') > methods.lastIndexOf('message_search');
+    }).toBe(true);
+    await expect(items(page).last()).toBeInViewport();
     const older = page.locator('app-messages .older-button');
     const anchor = page.locator(`app-messages .item`).first();
     const anchorId = await anchor.getAttribute('data-msg-id');

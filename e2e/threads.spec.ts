@@ -60,16 +60,23 @@ test.describe('conversations list', () => {
   test('more pages: the button on a wide screen, the infinite scroll on a phone; the blocked row has no delete', async ({ page, standin }) => {
     await openList(page, standin);
     // (The infinite scroll may take the next page first once the button is in view: tap it where it is.)
+    // A scroll that lands while the previous page is still being put in place is not seen by the
+    // infinite scroll; a member scrolls on, and so does the test.
+    const scrollOnTo = (count: number) =>
+      expect(async () => {
+        await rows(page).last().scrollIntoViewIfNeeded();
+        await expect(rows(page)).toHaveCount(count, { timeout: 1500 });
+      }).toPass();
     if (isDesktop()) {
       await list(page).locator('.more-button').dispatchEvent('click');
+      await expect(rows(page)).toHaveCount(48);
+      await list(page).locator('.more-button').dispatchEvent('click');
+      await expect(rows(page)).toHaveCount(52);
     } else {
       await expect(list(page).locator('.more-button')).toBeHidden();
-      await rows(page).last().scrollIntoViewIfNeeded();
+      await scrollOnTo(48);
+      await scrollOnTo(52);
     }
-    await expect(rows(page)).toHaveCount(48);
-    if (isDesktop()) await list(page).locator('.more-button').dispatchEvent('click');
-    else await rows(page).last().scrollIntoViewIfNeeded();
-    await expect(rows(page)).toHaveCount(52);
     await expect(list(page).locator('.more-button')).toHaveCount(0);
     const pages = (await standin.requests('thread_search')).map((r) => r.body['page']);
     expect(pages.filter((p) => p > 0)).toEqual([1, 2]);

@@ -1,24 +1,25 @@
 import { defineConfig } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
-// The built app is served by the stand-in on the port of the url_base build setting.
+// The app is built for the stand-in on the port of URL_BASE; each worker serves a copy on ports of
+// its own above it (e2e/site.ts).
 const settings = JSON.parse(readFileSync('build.settings.json', 'utf8'));
-const baseURL: string = process.env['URL_BASE'] ?? settings.url_base;
-const port = new URL(baseURL).port || '8100';
-const appDir = process.env['APP_DIR'] ?? 'dist/app/browser';
+const port = new URL(process.env['URL_BASE'] ?? settings.url_base).port || '8100';
+// Each worker runs a browser and a stand-in: half the cores, at most four.
+const workers = Number(process.env['E2E_WORKERS']) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: 'e2e',
   // Per port, so runs side by side keep their traces apart.
   outputDir: `test-results/e2e-${port}`,
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ? [['list'], ['json']] : [['list']],
   use: {
-    baseURL,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
@@ -37,12 +38,4 @@ export default defineConfig({
     { name: 'phone', use: { browserName: 'chromium', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } },
     { name: 'desktop', use: { browserName: 'chromium', viewport: { width: 1280, height: 800 } } },
   ],
-  webServer: {
-    command: `npx tsx server/src/main.ts --port ${port} --app ${appDir}`,
-    url: `${baseURL}/qor_site_css.php`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
 });

@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { startSite, type Site } from './site';
 import { serveMapsLocally, type MapTraffic } from './maps';
 
 export interface StandinRequest {
@@ -26,8 +27,20 @@ export class Standin {
   }
 }
 
-/** Every test starts on a reset stand-in and fails on any console error of the page. */
-export const test = base.extend<{ standin: Standin; consoleErrors: string[]; maps: MapTraffic }>({
+/**
+ * Every worker has a stand-in of its own (with a sister site on the next port), so workers share no
+ * server state; every test starts on it reset and fails on any console error of the page.
+ */
+export const test = base.extend<{ standin: Standin; consoleErrors: string[]; maps: MapTraffic }, { site: Site }>({
+  site: [
+    async ({}, use, workerInfo) => {
+      const site = await startSite(workerInfo.parallelIndex);
+      await use(site);
+      await site.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ site }, use) => use(site.url),
   standin: async ({ request }, use) => {
     const standin = new Standin(request);
     await standin.reset();

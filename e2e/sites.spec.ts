@@ -3,6 +3,7 @@ import { request as apiRequest, type APIRequestContext } from '@playwright/test'
 import { expect, Standin, test } from './fixtures';
 import { blockOutside } from './maps';
 import { multiSiteBuild, startSecondSite } from './second-site';
+import { stopProcess } from './site';
 
 test.describe('site chooser of a multi-site build', () => {
   let second: ChildProcess | null = null;
@@ -10,17 +11,16 @@ test.describe('site chooser of a multi-site build', () => {
   let secondSite: Standin;
   let secondUrl: string;
 
-  test.beforeAll(async ({}, testInfo) => {
-    const base = new URL(String(testInfo.project.use.baseURL));
-    secondUrl = `http://localhost:${Number(base.port) + 1}`;
-    second = await startSecondSite(Number(base.port) + 1);
+  test.beforeAll(async ({ site }) => {
+    secondUrl = `http://localhost:${site.sisterPort}`;
+    second = await startSecondSite(site.sisterPort);
     secondApi = await apiRequest.newContext({ baseURL: secondUrl });
     secondSite = new Standin(secondApi);
   });
 
   test.afterAll(async () => {
     await secondApi?.dispose();
-    second?.kill('SIGTERM');
+    if (second) await stopProcess(second);
   });
 
   test('lists the safe sister sites, switches to the second one and checks in there from then on', async ({ page, context, standin, baseURL }) => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { request as apiRequest, type APIRequestContext, type Page } from '@playwright/test';
 import { expect, openSignedIn, Standin, test } from './fixtures';
 import { multiSiteBuild, startSecondSite } from './second-site';
+import { stopProcess } from './site';
 
 // The welcome feed as the home page (feature welcome_page on). Site "a" sends
 // members (a counter section and an adult one), videos, events, groups, blogs
@@ -127,16 +128,15 @@ test.describe('welcome feed', () => {
     let secondApi: APIRequestContext;
     let secondSite: Standin;
 
-    test.beforeAll(async ({}, testInfo) => {
-      const port = Number(new URL(String(testInfo.project.use.baseURL)).port) + 1;
-      second = await startSecondSite(port);
-      secondApi = await apiRequest.newContext({ baseURL: `http://localhost:${port}` });
+    test.beforeAll(async ({ site }) => {
+      second = await startSecondSite(site.sisterPort);
+      secondApi = await apiRequest.newContext({ baseURL: `http://localhost:${site.sisterPort}` });
       secondSite = new Standin(secondApi);
     });
 
     test.afterAll(async () => {
       await secondApi?.dispose();
-      second?.kill('SIGTERM');
+      if (second) await stopProcess(second);
     });
 
     test('a site tile switches the app to the second site', async ({ page, context, standin }) => {

@@ -58,14 +58,13 @@ interface WalkResult {
 }
 
 test.describe('hostile server texts', () => {
-  test('no payload in any shown text runs, calls out or leaves a handler or script address in the page', async ({ browser, request, standin }, testInfo) => {
+  test('no payload in any shown text runs, calls out or leaves a handler or script address in the page', async ({ browser, request, standin, baseURL }, testInfo) => {
     test.skip(testInfo.project.name !== 'desktop', 'one screen size is enough for what the sanitiser lets through');
     test.setTimeout(15 * 60_000);
     expect(file.public.length).toBeGreaterThanOrEqual(50);
     const on = await request.post('/__test/xss', { data: { payloads: PAYLOADS } });
     expect(on.ok()).toBe(true);
     const fields: Field[] = (await (await request.get('/__test/xss')).json()).fields;
-    const baseURL = testInfo.project.use.baseURL!;
 
     const results: WalkResult[] = [];
     const broken: string[] = [];
@@ -76,7 +75,7 @@ test.describe('hostile server texts', () => {
         while (next < PAYLOADS.length && broken.length === 0) {
           const round = next++;
           try {
-            results.push(await walk(browser, baseURL, round, fields));
+            results.push(await walk(browser, baseURL!, round, fields));
           } catch (error) {
             broken.push(`walk ${round} (${JSON.stringify(PAYLOADS[round])}): ${String(error).split('\n').slice(0, 4).join(' ')}`);
           }

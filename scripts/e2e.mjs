@@ -1,6 +1,7 @@
-// End-to-end run on a port of its own, so several can run side by side:
-//   E2E_PORT=8201 node scripts/e2e.mjs [playwright arguments, e.g. a spec file]
-// Builds into dist/e2e-<port> for a stand-in on that port, then runs Playwright.
+// End-to-end run on ports of its own, so several can run side by side:
+//   E2E_PORT=8200 node scripts/e2e.mjs [playwright arguments, e.g. a spec file]
+// Builds into dist/e2e-<port> for that port, then runs Playwright; each worker serves a copy of
+// the build with its own stand-in on the ports above it (e2e/site.ts).
 import { spawnSync } from 'node:child_process';
 import { buildApp } from './build.mjs';
 import { findChromium } from './chromium.mjs';

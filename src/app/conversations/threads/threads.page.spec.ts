@@ -161,11 +161,11 @@ describe('ThreadsPage', () => {
       await h.settle();
       expect(searches().length).toBe(3);
       await vi.advanceTimersByTimeAsync(3000);
-      h.server.answer('thread_search', page([row('z', '2026-03-01')], 0));
+      h.server.answer('thread_search', page([row('z', '2026-03-01')], 1));
       h.events.publish('api:unreads:updated', null);
       await h.settle();
       expect(searches().at(-1)).toMatchObject({ page: 0 });
-      expect([lst.threadsPage(), lst.threadsHasMore(), ids()]).toEqual([2, 0, ['z', 'a']]);
+      expect([lst.threadsPage(), lst.threadsHasMore(), ids()]).toEqual([2, 1, ['z', 'a']]);
       fixture.componentInstance.loadMore();
       await h.settle();
       expect(searches().at(-1)).toMatchObject({ page: 3 });

@@ -198,9 +198,10 @@ export class ThreadsPage {
 
   /** The next page, from the "more" button or the infinite scroll. */
   loadMore(scroll: Completable | null = null): void {
-    // The scroll asks again the moment it is completed; after a failure only the member's own tap asks.
-    if (scroll && this.moreFailed()) {
-      scroll.complete();
+    // The scroll asks again the moment it is completed, even once the last page is in (before the
+    // list removes it); after a failure only the member's own tap asks.
+    if (!this.lst.threadsHasMore() || (scroll && this.moreFailed())) {
+      scroll?.complete();
       return;
     }
     this.loadingMore.set(true);

@@ -174,6 +174,10 @@ describe('GroupsPage', () => {
       await h.settle();
       expect(searches().at(-1)).toMatchObject({ page: 1 });
       expect([ids(), lst.groupsGetItems().at(-1)!['group'].name, lst.groupsPage(), lst.groupsHasMore()]).toEqual([['b', 'c', 'd', 'a'], 'New name', 1, 0]);
+      // The scroll's last gesture before it is removed asks for nothing beyond the end.
+      const late = indicator();
+      fixture.componentInstance.loadMore(late);
+      expect([late.complete.mock.calls.length, searches().length]).toEqual([1, 2]);
     });
 
     it('drops the late reply of an earlier view', async () => {

@@ -212,9 +212,10 @@ export class GroupsPage {
 
   /** The next page, from the "more" button or the infinite scroll. */
   loadMore(infinite: Completable | null = null): void {
-    // The scroll asks again the moment it is completed; after a failure only the member's own tap asks.
-    if (infinite && this.moreFailed()) {
-      infinite.complete();
+    // The scroll asks again the moment it is completed, even once the last page is in (before the
+    // list removes it); after a failure only the member's own tap asks.
+    if (!this.lst.groupsHasMore() || (infinite && this.moreFailed())) {
+      infinite?.complete();
       return;
     }
     this.loadingMore.set(true);

@@ -164,6 +164,10 @@ describe('ProfilesPage', () => {
       expect(searches().map((s) => s['page'])).toEqual([0, 1]);
       expect(ids()).toEqual(['a', 'b']);
       expect(el(fixture, '.more-button, ion-infinite-scroll').length).toBe(0);
+      // A last gesture of the scroll, before it was removed, asks for nothing beyond the end.
+      const late = indicator();
+      fixture.componentInstance.loadMore(late);
+      expect([late.complete.mock.calls.length, searches().length]).toEqual([1, 2]);
     });
 
     it('a next page or a changed star redraws only its own run of 12', async () => {

@@ -299,7 +299,8 @@ export class ProfilesPage implements ChunkHost {
 
   /** The next page, from the more button or the infinite scroll; one at a time. */
   loadMore(infinite: Completable | null = null): void {
-    if (this.loadingMore() || (infinite && this.moreFailed())) {
+    // The scroll can ask once more after the last page came, before the list removes it.
+    if (this.loadingMore() || !this.lst.profilesHasMore() || (infinite && this.moreFailed())) {
       infinite?.complete();
       return;
     }

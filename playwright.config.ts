@@ -35,7 +35,10 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } },
-    { name: 'desktop', use: { browserName: 'chromium', viewport: { width: 1280, height: 800 } } },
+    // The XSS walk, at one screen size (enough for what the sanitiser lets through), is the longest
+    // file by far: first, so the other workers share the rest beside it.
+    { name: 'walk', testMatch: 'xss.spec.ts', use: { browserName: 'chromium', viewport: { width: 1280, height: 800 } } },
+    { name: 'phone', testIgnore: 'xss.spec.ts', use: { browserName: 'chromium', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } },
+    { name: 'desktop', testIgnore: 'xss.spec.ts', use: { browserName: 'chromium', viewport: { width: 1280, height: 800 } } },
   ],
 });

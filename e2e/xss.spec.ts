@@ -59,7 +59,6 @@ interface WalkResult {
 
 test.describe('hostile server texts', () => {
   test('no payload in any shown text runs, calls out or leaves a handler or script address in the page', async ({ browser, request, standin, baseURL }, testInfo) => {
-    test.skip(testInfo.project.name !== 'desktop', 'one screen size is enough for what the sanitiser lets through');
     test.setTimeout(15 * 60_000);
     expect(file.public.length).toBeGreaterThanOrEqual(50);
     const on = await request.post('/__test/xss', { data: { payloads: PAYLOADS } });

@@ -245,7 +245,10 @@ test.describe('profiles gallery', () => {
       // The star takes taps again.
       await star.click();
       await expect.poll(() => attempts).toBe(2);
-      const rest = consoleErrors.filter((text) => !/ERR_FAILED|Failed to load resource/.test(text));
+      // The browser reports each aborted request: wait for the second before clearing both.
+      const aborted = (text: string) => /ERR_FAILED|Failed to load resource/.test(text);
+      await expect.poll(() => consoleErrors.filter(aborted).length).toBeGreaterThanOrEqual(2);
+      const rest = consoleErrors.filter((text) => !aborted(text));
       consoleErrors.splice(0, consoleErrors.length, ...rest);
     });
   });

@@ -108,6 +108,13 @@ export class ContentScroller<T extends Row = Row> {
     }
   }
 
+  /** Drops a pending way down to the newest: the member is reading elsewhere now. */
+  stay(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.toBottomPending = false;
+  }
+
   /**
    * Runs `change`, which adds rows above those being read, and keeps the
    * rows in view where they were once the new rows are drawn.
@@ -131,8 +138,7 @@ export class ContentScroller<T extends Row = Row> {
     this.released = true;
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.stay();
     this.listening?.removeEventListener('scroll', this.onScroll);
     this.listening = null;
   }

@@ -205,6 +205,15 @@ describe('MessagesPage', () => {
       await page.settle(fixture);
       await vi.advanceTimersByTimeAsync(2000);
       expect(area.scrollTop).not.toBe(1000);
+
+      // Older messages asked for before the 500 ms are up: the member stays with them.
+      await fixture.componentInstance.start();
+      area.scrollTop = 0;
+      await vi.advanceTimersByTimeAsync(200);
+      fixture.componentInstance.loadOlder();
+      await page.settle(fixture);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(area.scrollTop).not.toBe(1000);
     });
 
     it('keeps the reading position when an older page goes above it', async () => {

@@ -208,6 +208,8 @@ export class MessagesPage implements OnInit, BubbleHost {
 
   async load(placeholderId?: number | null, older = false): Promise<void> {
     this.loadingMore.set(older);
+    // Older messages asked for right after a load: the way down to the newest would take the member from them.
+    if (older) this.scroller.stay();
     const r = await this.api.call({ method: 'message_search', user_id: this.user_id, page: this.page(), limit: PAGE_SIZE }, { handles: true });
     if (this.destroyed) return;
     if (r.kind === 'failed') {

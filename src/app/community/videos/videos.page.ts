@@ -144,6 +144,8 @@ export class VideosPage {
     this.lst.videosLoading(true);
     this.lst.videosResetItems();
     this.lst.videosPage(0);
+    // An emptied list has nothing further until its first page says so, even if that page is refused.
+    this.lst.videosHasMore(0);
     this.sync();
     void this.getItems(0);
   }

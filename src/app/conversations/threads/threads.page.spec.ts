@@ -99,6 +99,18 @@ describe('ThreadsPage', () => {
       expect([scroll.complete.mock.calls.length, lst.threadsHasMore(), lst.threadsPage(), ids()]).toEqual([1, 1, 0, ['a']]);
     });
 
+    it('a new load that is refused leaves no next page to ask for, whatever the list had before', async () => {
+      h.server.answer('thread_search', page([row('a', '2026-01-01')], 1));
+      const fixture = await create();
+      h.server.answer('thread_search', { error: 1, errcode: 'busy', errmsg: 'Try later' });
+      fixture.componentInstance.start();
+      await h.settle();
+      const scroll = indicator();
+      fixture.componentInstance.loadMore(scroll);
+      expect([lst.threadsHasMore(), scroll.complete.mock.calls.length, searches().map((s) => s['page'])]).toEqual([0, 1, [0, 0]]);
+      expect(fixture.nativeElement.querySelectorAll('ion-infinite-scroll').length).toBe(0);
+    });
+
     const hasMoreCases: [string, Record<string, any>, number, number][] = [
       ['has_more 1 with the page stored', page([], 1), 1, 3],
       ['has_more absent', page([]), 0, 3],

@@ -149,6 +149,8 @@ export class ThreadsPage {
     this.lst.threadsLoading(true);
     this.lst.threadsResetItems();
     this.lst.threadsPage(0);
+    // An emptied list has nothing further until its first page says so, even if that page is refused.
+    this.lst.threadsHasMore(0);
     this.sync();
     void this.loadPage(0);
     setTimeout(() => void this.content()?.scrollToTop(0), TOP_DELAY);

@@ -161,6 +161,8 @@ export class GroupsPage {
     this.lst.groupsLoading(true);
     this.lst.groupsResetItems();
     this.lst.groupsPage(0);
+    // An emptied list has nothing further until its first page says so, even if that page is refused.
+    this.lst.groupsHasMore(0);
     this.sync();
     void this.getItems(0);
     setTimeout(() => void this.content()?.scrollToTop(0), TOP_DELAY);

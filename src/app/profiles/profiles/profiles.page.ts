@@ -245,6 +245,8 @@ export class ProfilesPage implements ChunkHost {
     this.lst.profilesLoading(true);
     this.lst.profilesResetItems();
     this.lst.profilesPage(0);
+    // An emptied list has nothing further until its first page says so, even if that page is refused.
+    this.lst.profilesHasMore(0);
     this.sync();
     void this.getItems(0);
   }

@@ -16,7 +16,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { MessagesOpener } from '../../conversations/messages/messages-opener.service';
 import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';
 import { PICKER_VIEWS, PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
 import { ShareOpener } from '../../widgets/share/share-opener.service';
@@ -24,7 +23,8 @@ import { ApiService } from '../../core/api.service';
 import { ToolsService, type StoredFile } from '../../core/display/tools.service';
 import { EventsService } from '../../core/events.service';
 import { GENERIC_ERROR_KEY, OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
-import { ModalSwitchService, modalForm, readHandOff } from '../../core/ui/modal-switch.service';
+import { GroupMemberOpeners, type GroupMemberFrom } from '../group-member-openers.service';
+import { ModalSwitchService, modalForm } from '../../core/ui/modal-switch.service';
 import { CredentialLinksService } from '../../core/ui/credential-links.service';
 import { pageStart } from '../../core/ui/page-start';
 import { CleanMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
@@ -81,6 +81,8 @@ export interface Completable {
 }
 
 const TOP_DELAY = 500;
+/** A member opened from the wall: the profile and the conversation both know it came from the group. */
+const FROM: GroupMemberFrom = { profile: 'group', messages: 'group' };
 const SETTINGS_DELAY = 1000;
 /** Rows taken out of the page at a time when a reload replaces a long wall, one batch a frame. */
 const RETIRE_BATCH = 40;
@@ -119,7 +121,7 @@ export class GroupPage {
   private readonly picker = inject(StoragespickerOpener);
   private readonly pickers = inject(PickerProfileOpener);
   private readonly share = inject(ShareOpener);
-  private readonly messagesOpener = inject(MessagesOpener);
+  private readonly members = inject(GroupMemberOpeners);
   private readonly credentials = inject(CredentialLinksService);
   private readonly injector = inject(Injector);
   private readonly loadWholeIconSet = inject(LOAD_WHOLE_ICON_SET);
@@ -484,24 +486,12 @@ export class GroupPage {
     else void this.groupMessagesLoad(0);
   }
 
-  async openProfile(userId: string): Promise<void> {
-    const large = this.api.btSizeMore('lg');
-    if (!large) this.api.historyPagesOpened('profile', userId, true);
-    const result = await this.modals.open({
-      component: () => import('../../profiles/profile/profile.page').then((m) => m.ProfilePage),
-      url: '/profile/' + userId,
-      record: large ? { user_id: userId, from: 'group' } : null,
-    });
-    if (readHandOff(result)?.to === 'messages') await this.openMessages(userId);
+  openProfile(userId: string): Promise<void> {
+    return this.members.openProfile(userId, FROM);
   }
 
-  async openMessages(userId: string): Promise<void> {
-    if (userId === this.me()['_id']) {
-      void this.api.presentToast(this.api.i18n('page_profile::message::is_your_profile'));
-      return;
-    }
-    const result = await this.messagesOpener.open(userId, 'group');
-    if (readHandOff(result)?.to === 'profile') await this.openProfile(userId);
+  openMessages(userId: string): Promise<void> {
+    return this.members.openMessages(userId, FROM);
   }
 
   // ---- Composer ----

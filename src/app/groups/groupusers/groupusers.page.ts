@@ -13,12 +13,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
 import { ToolsService } from '../../core/display/tools.service';
 import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
-import { ModalSwitchService, modalForm, readHandOff } from '../../core/ui/modal-switch.service';
+import { GroupMemberOpeners, type GroupMemberFrom } from '../group-member-openers.service';
+import { modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
-import { MessagesOpener } from '../../conversations/messages/messages-opener.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { OnlineComponent } from '../../widgets/online/online.component';
 import { ROLE_FILTERS, rowActions, withRole, type MemberRow, type RoleChange } from './groupusers-rules';
+
+/** A member opened from the list counts as opened from a member listing. */
+const FROM: GroupMemberFrom = { profile: 'profiles', messages: 'profiles' };
 
 /** An indicator that a load completes: the pull-to-refresh or the infinite scroll. */
 export interface Completable {
@@ -45,8 +48,7 @@ type Rec = Record<string, any>;
 export class GroupusersPage {
   protected readonly api = inject(ApiService);
   private readonly tls = inject(ToolsService);
-  private readonly modals = inject(ModalSwitchService);
-  private readonly messagesOpener = inject(MessagesOpener);
+  private readonly members = inject(GroupMemberOpeners);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly form = modalForm();
   private destroyed = false;
@@ -176,24 +178,12 @@ export class GroupusersPage {
     await alert.present();
   }
 
-  async openProfile(userId: string): Promise<void> {
-    const large = this.api.btSizeMore('lg');
-    if (!large) this.api.historyPagesOpened('profile', userId, true);
-    const result = await this.modals.open({
-      component: () => import('../../profiles/profile/profile.page').then((m) => m.ProfilePage),
-      url: '/profile/' + userId,
-      record: large ? { user_id: userId, from: 'profiles' } : null,
-    });
-    if (readHandOff(result)?.to === 'messages') await this.openMessages(userId);
+  openProfile(userId: string): Promise<void> {
+    return this.members.openProfile(userId, FROM);
   }
 
-  async openMessages(userId: string): Promise<void> {
-    if (userId === this.api.getUser()['_id']) {
-      void this.api.presentToast(this.api.i18n('page_profile::message::is_your_profile'));
-      return;
-    }
-    const result = await this.messagesOpener.open(userId, 'profiles');
-    if (readHandOff(result)?.to === 'profile') await this.openProfile(userId);
+  openMessages(userId: string): Promise<void> {
+    return this.members.openMessages(userId, FROM);
   }
 
   apiError(reply: Rec | null | undefined): void {

@@ -27,6 +27,9 @@ import { PushSetupService } from './startup/push-setup.service';
 import { StorageService } from './state/storage.service';
 import { StringsService } from './state/strings.service';
 import { UrlService } from './api/url.service';
+import type { BuiltinLabel } from './ui/builtin-labels';
+import { FirstLoad } from './ui/first-load';
+import { GENERIC_ERROR_KEY } from './ui/messages.service';
 
 /**
  * The one facade pages call. Each concern lives in its own service; this
@@ -132,6 +135,9 @@ export class ApiService {
 
   // Strings and configuration.
   i18n(key: string, fallback: string | null = null): string { return this.strings.i18n(key, fallback); }
+  label(key: string | null, name: BuiltinLabel): string { return this.strings.label(key, name); }
+  /** A page's first-load state, for `app-load-state`. */
+  firstLoad(): FirstLoad { return new FirstLoad(() => this.strings.label(GENERIC_ERROR_KEY, 'generic_error')); }
   configTree(...keys: string[]): any { return this.config.configTree(...keys); }
   configElement(key: string, code: unknown): any { return this.config.configElement(key, code); }
 

@@ -14,7 +14,7 @@ describe('api.call', () => {
     name: string;
     reply: Record<string, any>;
     options?: CallOptions;
-    kind: 'success' | 'refused';
+    kind: 'success' | 'refused' | 'failed';
     toast?: string;
     home?: boolean;
   };
@@ -23,10 +23,12 @@ describe('api.call', () => {
 
   const cases: Case[] = [
     { name: 'an answer', reply: { error: 0, stats: { users: 3 } }, kind: 'success' },
-    { name: 'an answer without error field', reply: { faq: {} }, kind: 'success' },
+    { name: 'an answer without error field is unreadable', reply: { faq: {} }, kind: 'failed', toast: 'Something went wrong' },
+    { name: 'an empty record is unreadable', reply: {}, kind: 'failed', toast: 'Something went wrong' },
+    { name: 'an error given as text is unreadable', reply: { error: '0', errmsg: 'ok' }, kind: 'failed', toast: 'Something went wrong' },
+    { name: 'an error that is null is unreadable', reply: { error: null }, kind: 'failed', toast: 'Something went wrong' },
     { name: 'a success code with its text stays silent', reply: { error: 0, errcode: 'message_sent', errmsg: 'Sent' }, kind: 'success' },
     { name: 'a refusal shows its text', reply: refusal('x', 'No way'), kind: 'refused', toast: 'No way' },
-    { name: 'an error given as text counts', reply: { error: '2', errcode: 'x', errmsg: 'No way' }, kind: 'refused', toast: 'No way' },
     { name: 'a refusal taken by the page', reply: refusal('x', 'No way'), options: { handles: true }, kind: 'refused' },
     { name: 'a code the page lists', reply: refusal('remind_invalid_email', 'Bad'), options: { handles: ['remind_invalid_email'] }, kind: 'refused' },
     { name: 'a code the page does not list', reply: refusal('other', 'Bad'), options: { handles: ['remind_invalid_email'] }, kind: 'refused', toast: 'Bad' },
@@ -46,7 +48,10 @@ describe('api.call', () => {
     expect(result.kind).toBe(kind);
     if (result.kind !== 'failed') expect(result.reply).toEqual(reply);
     if (result.kind === 'refused') expect(result.errcode).toBe(reply['errcode']);
-    expect(page.overlays.toasts).toEqual(toast ? [{ message: toast, position: 'top', duration: 2000 }] : []);
+    // Shown or not, a refusal carries the text a page that takes it itself shows.
+    if (result.kind === 'refused') expect(result.message).toBe(typeof reply['errmsg'] === 'string' && reply['errmsg'].trim() ? reply['errmsg'] : 'Something went wrong');
+    const duration = kind === 'failed' ? 4000 : 2000;
+    expect(page.overlays.toasts).toEqual(toast ? [{ message: toast, position: 'top', duration }] : []);
     expect(page.nav.to()).toEqual(home ? ['/home'] : []);
     expect(page.server.sent).toEqual([{ method: 'any', a: 1 }]);
   });
@@ -55,7 +60,6 @@ describe('api.call', () => {
     const session = (user_id: unknown) => ({ error: 0, errcode: '', errmsg: 'Welcome', session: { user_id } });
     it.each([
       ['no session at all', { error: 0 }],
-      ['an empty record', {}],
       ['nobody in the session', session(null)],
       ['an empty member id', session('')],
       ['a member id of 0', session(0)],

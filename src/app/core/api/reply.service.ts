@@ -16,11 +16,23 @@ const SIGN_IN_METHODS = new Set(['login', 'register']);
  */
 export const SIGN_IN_WITHOUT_MEMBER = 'sign_in_without_member';
 
-/** How a call ended: answered, refused by the server (`error` > 0), or failed on the way. */
+/**
+ * How a call ended: answered, refused by the server (`error` > 0), or failed on the way.
+ * A refusal's `message` is the text to show for it: the server's `errmsg`, or the
+ * generic text when the server gave none.
+ */
 export type CallResult<R = any> =
   | { kind: 'success'; reply: R }
-  | { kind: 'refused'; reply: R; errcode: string; errmsg: string }
+  | { kind: 'refused'; reply: R; errcode: string; errmsg: string; message: string }
   | { kind: 'failed'; failure: unknown };
+
+/** A reply without a numeric `error`: not a record of this server, so nothing in it is trusted. */
+export class UnreadableReplyError extends Error {
+  override readonly name = 'UnreadableReplyError';
+  constructor(readonly method: unknown) {
+    super(`reply to ${String(method)} has no numeric error field`);
+  }
+}
 
 export interface CallOptions {
   /**
@@ -53,13 +65,18 @@ export class ReplyService {
       this.messages.systemError(failure);
       return { kind: 'failed', failure };
     }
-    const refused = Number(reply?.error) > 0;
+    if (typeof reply?.error !== 'number' || Number.isNaN(reply.error)) {
+      const failure = new UnreadableReplyError(input['method']);
+      this.messages.systemError(failure);
+      return { kind: 'failed', failure };
+    }
+    const refused = reply.error > 0;
     const nobody = !refused && SIGN_IN_METHODS.has(input['method']) && signedInAs(reply?.session) === null;
     if (!refused && !nobody) return { kind: 'success', reply };
 
     const errcode = nobody ? SIGN_IN_WITHOUT_MEMBER : typeof reply.errcode === 'string' ? reply.errcode : String(reply.errcode ?? '');
     const errmsg = !nobody && typeof reply.errmsg === 'string' ? reply.errmsg : '';
-    const result: CallResult<R> = { kind: 'refused', reply, errcode, errmsg };
+    const result: CallResult<R> = { kind: 'refused', reply, errcode, errmsg, message: this.refusalText(errmsg) };
     const { handles = false } = options;
     if (handles === true || (Array.isArray(handles) && handles.includes(errcode))) return result;
     this.refusal(errcode, errmsg, options.signedOutToHome ?? true);
@@ -82,8 +99,13 @@ export class ReplyService {
   }
 
   /** The server's reason, or the generic text when it gave none. */
+  refusalText(errmsg: string | null | undefined): string {
+    if (typeof errmsg === 'string' && errmsg.trim() !== '') return errmsg;
+    return this.strings.label(GENERIC_ERROR_KEY, 'generic_error');
+  }
+
+  /** The server's reason in a toast, or the generic text when it gave none. */
   showRefusal(errmsg: string | null | undefined): void {
-    const text = typeof errmsg === 'string' && errmsg.trim() !== '' ? errmsg : this.strings.i18n(GENERIC_ERROR_KEY);
-    void this.messages.presentToast(text, 'top', 2000).catch((err) => console.error('toast failed', err));
+    void this.messages.presentToast(this.refusalText(errmsg), 'top', 2000).catch((err) => console.error('toast failed', err));
   }
 }

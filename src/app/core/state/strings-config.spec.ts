@@ -37,6 +37,23 @@ describe('string table and configuration tree', () => {
     expect(api.i18n(key, fallback)).toBe(text);
   });
 
+  it.each([
+    ['no table', null, 'page_loading::button::retry', 'Try again'],
+    ['the site text', { language: 'en', value: 'Retry now' }, 'page_loading::button::retry', 'Retry now'],
+    ['a blank site text', { language: 'fr', value: '  ' }, 'page_loading::button::retry', 'Réessayer'],
+    ['no key', { language: 'fr-CA', value: 'Retry now' }, null, 'Réessayer'],
+    ['a language the app lacks', { language: 'de', value: 'x' }, 'app::missing::key', 'Try again'],
+  ])('label with %s', (_case, given, key, text) => {
+    if (given) {
+      TestBed.inject(StringsService).setTable({
+        version: '1',
+        language: given.language,
+        strings: [{ name: 'page_loading::button::retry', value: given.value }],
+      });
+    }
+    expect(api.label(key, 'retry')).toBe(text);
+  });
+
   it('reads an empty record for any path before a tree is held', () => {
     expect(api.configTree('menu')).toEqual({});
     expect(api.configTree()).toEqual({});

@@ -1,4 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
+import { builtinLabel, type BuiltinLabel } from '../ui/builtin-labels';
 
 export interface StringEntry {
   name: string;
@@ -40,5 +41,15 @@ export class StringsService {
     const value = index.get(key);
     if (value !== undefined) return value;
     return fallback ? fallback : key;
+  }
+
+  /**
+   * The site's text for `key` when its table has a non-blank one, else the app's
+   * built-in text `name` in the table's language: a label that is never a raw key.
+   */
+  label(key: string | null, name: BuiltinLabel): string {
+    const value = key === null ? undefined : this.index()?.get(key);
+    if (typeof value === 'string' && value.trim() !== '') return value;
+    return builtinLabel(name, this.table()?.language ?? globalThis.navigator?.language);
   }
 }

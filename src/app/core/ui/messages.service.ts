@@ -67,7 +67,7 @@ export class MessagesService {
       this.log.console_log('system_error', failureText(safe));
       const shown = this.session.isAdmin()
         ? this.presentToast(failureJson(safe), 'top', 2000)
-        : this.presentToast(this.strings.i18n(GENERIC_ERROR_KEY), 'top', 4000);
+        : this.presentToast(this.strings.label(GENERIC_ERROR_KEY, 'generic_error'), 'top', 4000);
       shown.catch((err) => console.error('systemError could not show a toast', err));
     } catch (err) {
       console.error('systemError failed', err);

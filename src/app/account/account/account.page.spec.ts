@@ -8,7 +8,7 @@ import { SITE, setupPage, type PageHarness } from '../../core/testing';
 import { AccountPage } from './account.page';
 
 const OWN = { _id: 'u1', email: 'alice@example.com', pseudo: 'Alice' };
-const GENERIC = 'app::error::something_went_wrong__plase_try_again_later';
+const GENERIC = 'Something went wrong, please try again later.';
 
 describe('AccountPage', () => {
   let page: PageHarness;
@@ -164,7 +164,7 @@ describe('AccountPage', () => {
       ['error not 0', { error: -1, errmsg: 'Some sessions stay open.' }, ['Some sessions stay open.'], []],
       ['refused', { error: 1, errcode: 'sessions_failed', errmsg: 'Could not close them.' }, ['Could not close them.'], []],
       ['signed out meanwhile', { error: 1, errcode: 'not_connected', errmsg: 'Please log in.' }, [], ['/home']],
-      ['no reply at all', undefined, [], []],
+      ['no reply at all', undefined, ['Something went wrong, please try again later.'], []],
     ])('%s: no clean-up', async (_name, reply, shown, navigated) => {
       await open();
       page.server.answer('sessions', () => reply);

@@ -6,7 +6,7 @@ import { SEED_CONFIG, SEED_MEMBER, SITE, setupPage, type PageHarness, type PageS
 import { PreferencesPage } from './preferences.page';
 
 const OWN = { _id: 'u1', nick: 'alice', xxx: 1, sound_off: 0, no_pub: 1 };
-const GENERIC = 'app::error::something_went_wrong__plase_try_again_later';
+const GENERIC = 'Something went wrong, please try again later.';
 const CONFIG = {
   ...structuredClone(SEED_CONFIG),
   trademark: { features: { notif_telegram: 1 } },

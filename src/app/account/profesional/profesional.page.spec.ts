@@ -229,7 +229,7 @@ describe('ProfesionalPage', () => {
   it.each([
     ['a refused first load keeps the spinner and shows the reason', { error: 1, errcode: 'x', errmsg: 'Later' }, true, ['Later']],
     ['a refusal without text shows nothing', { error: 1, errcode: 'x' }, true, []],
-    ['a lost first load ends the spinner and shows nothing below', new Error('offline'), false, ['app::error::something_went_wrong__plase_try_again_later']],
+    ['a lost first load ends the spinner and shows nothing below', new Error('offline'), false, ['Something went wrong, please try again later.']],
   ])('%s', async (_name, load, spinner, messages) => {
     await open(load as ProfesionalReply | Error);
     expect(shown('.waiting')).toBe(spinner);

@@ -182,17 +182,17 @@ describe('UpdatePage', () => {
       expect(component().saving()).toBe(false);
     });
 
-    it('a success with a blank text shows nothing; one without error 0 stays', async () => {
+    it('a reply without an error field is a failure: the generic text, and the page stays', async () => {
       await open();
       page.server.answer('update', { errmsg: '', user: OWN });
       await save();
-      expect(page.overlays.toasts).toEqual([]);
+      expect(page.overlays.toasts.map((t) => t.message)).toEqual(['Something went wrong, please try again later.']);
       expect(page.nav.to()).toEqual([]);
     });
 
     it.each([
       ['refused', { error: 1, errcode: 'update_field_invalid', errmsg: 'Too long' }, ['Too long']],
-      ['lost', new Error('offline'), ['app::error::something_went_wrong__plase_try_again_later']],
+      ['lost', new Error('offline'), ['Something went wrong, please try again later.']],
     ])('%s keeps the input, stays, and lets the member try again', async (_name, reply, toasts) => {
       await open();
       type('#update-pseudo', 'Zoë');

@@ -113,7 +113,7 @@ describe('BannersPage', () => {
   it.each([
     ['a refusal with text', { error: 1, errcode: 'x', errmsg: 'Not now' }, ['Not now'], false],
     ['a refusal without text', { error: 1, errcode: 'x' }, [], false],
-    ['a lost reply', new Error('offline'), ['app::error::something_went_wrong__plase_try_again_later'], true],
+    ['a lost reply', new Error('offline'), ['Something went wrong, please try again later.'], true],
   ])('%s', async (_name, load, toasts, spinner) => {
     await open(load);
     expect(page.overlays.toasts.map((t) => t.message)).toEqual(toasts);

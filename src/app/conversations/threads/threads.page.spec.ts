@@ -12,7 +12,7 @@ const row = (id: string, sent: unknown, extra: Record<string, any> = {}) => ({
   relation: {},
   thread: { last: { sent, sent_ut: 1767225600 } },
 });
-const page = (items: unknown[], has_more?: number) => ({ threads: { items, ...(has_more === undefined ? {} : { has_more }) } });
+const page = (items: unknown[], has_more?: number) => ({ error: 0, threads: { items, ...(has_more === undefined ? {} : { has_more }) } });
 const indicator = () => ({ complete: vi.fn(() => undefined) }) satisfies Completable;
 
 describe('ThreadsPage', () => {

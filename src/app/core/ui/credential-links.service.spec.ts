@@ -41,6 +41,6 @@ describe('credential links', () => {
     expect(await links.open('faqs')).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(browser.opened).toEqual([]);
-    expect(overlays.toasts.map((t) => t.message)).toEqual(['app::error::something_went_wrong__plase_try_again_later']);
+    expect(overlays.toasts.map((t) => t.message)).toEqual(['Something went wrong, please try again later.']);
   });
 });

@@ -13,6 +13,7 @@ const group = (id: string, extra: Record<string, any> = {}) => ({
   total_users: 2,
 });
 const reply = (items: unknown[], has_more?: number, can_create_group: unknown = { allowed: 1, status: 'default' }) => ({
+  error: 0,
   groups: { items, ...(has_more === undefined ? {} : { has_more }) },
   can_create_group,
 });

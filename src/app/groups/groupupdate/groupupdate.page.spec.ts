@@ -80,7 +80,7 @@ describe('GroupupdatePage', () => {
     it('a path id loads that record and never reads the slot', async () => {
       setup({ params: { group_id: 'e9' } });
       h.api.setDataBetweenPages({ group_id: 'other', group: PARENT });
-      h.server.answer('group_update', { group: LOADED, can_update_event: { allowed: 0, status: 'started' } });
+      h.server.answer('group_update', { error: 0, group: LOADED, can_update_event: { allowed: 0, status: 'started' } });
       const fixture = await create();
       const page = fixture.componentInstance;
       expect(updates()).toEqual([expect.objectContaining({ group_id: 'e9' })]);
@@ -93,7 +93,7 @@ describe('GroupupdatePage', () => {
     it('a modal takes the record it was presented with', async () => {
       setup({ modal: { record: { group_id: 'e9', from: 'group' } } });
       h.api.setDataBetweenPages({ group_id: 'stale' });
-      h.server.answer('group_update', { group: LOADED, can_update_event: { allowed: 1 } });
+      h.server.answer('group_update', { error: 0, group: LOADED, can_update_event: { allowed: 1 } });
       await create();
       expect(updates()[0]).toMatchObject({ group_id: 'e9' });
     });
@@ -121,7 +121,7 @@ describe('GroupupdatePage', () => {
     it('an edited record that came without a start sends null; its flags go as numbers', async () => {
       setup({ params: { group_id: 'g5' } });
       const { event_start_ut: _none, ...withoutStart } = LOADED;
-      h.server.answer('group_update', { group: { ...withoutStart, planned: 0, public: 0, hidden: 1 } });
+      h.server.answer('group_update', { error: 0, group: { ...withoutStart, planned: 0, public: 0, hidden: 1 } });
       const page = (await create()).componentInstance;
       h.server.answer('group_update', { error: 0, errmsg: 'Saved' });
       await page.save();
@@ -242,7 +242,7 @@ describe('GroupupdatePage', () => {
 
     it('deleting an event asks with the event texts; a refused delete lets the next save save', async () => {
       setup({ params: { group_id: 'e9' } });
-      h.server.answer('group_update', { group: LOADED, can_update_event: { allowed: 1 } });
+      h.server.answer('group_update', { error: 0, group: LOADED, can_update_event: { allowed: 1 } });
       const page = (await create()).componentInstance;
       alertChoosing('delete');
       h.server.answer('group_update', { error: 1, errcode: 'group_not_admin', errmsg: 'No' });
@@ -261,7 +261,7 @@ describe('GroupupdatePage', () => {
 
     it('a delete alert closed any other way sends nothing', async () => {
       setup({ params: { group_id: 'e9' } });
-      h.server.answer('group_update', { group: LOADED });
+      h.server.answer('group_update', { error: 0, group: LOADED });
       const page = (await create()).componentInstance;
       alertChoosing(undefined);
       await page.deleteGroup();

@@ -242,7 +242,7 @@ describe('app-meetnow', () => {
         expect(q('.explain.shown')!.textContent).toBe('A walk together');
       }
     }
-    await vi.waitFor(() => expect(page.overlays.toasts.map((t) => t.message)).toEqual(['app::error::something_went_wrong__plase_try_again_later']));
+    await vi.waitFor(() => expect(page.overlays.toasts.map((t) => t.message)).toEqual(['Something went wrong, please try again later.']));
   });
 
   it('on "not_connected" closes the sheet first, then goes to the entry page', async () => {

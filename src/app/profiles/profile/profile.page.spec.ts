@@ -151,8 +151,8 @@ describe('profile page', () => {
       ['request', (p) => p.userRequest(), 'user_request', { error: 0, errmsg: 'Asked' }, { reloads: 0, toast: 'Asked' }],
       ['a silent success', (p) => p.userHotpicsRequest(), 'user_hotpics_query', { error: 0 }, { reloads: 0 }],
       ['a refusal', (p) => p.userBlock(1), 'user_block', { error: 1, errcode: 'relation_users_are_identical', errmsg: 'Yourself' }, { relation: 0, reloads: 0, toast: 'Yourself' }],
-      ['a refusal without text', (p) => p.userPrivate(1), 'user_private', { error: 1, errcode: 'x' }, { reloads: 0, toast: 'app::error::something_went_wrong__plase_try_again_later' }],
-      ['a failure on the way', (p) => p.userBlock(0), 'user_block', () => Promise.reject(new Error('reset')), { relation: 0, reloads: 0, toast: 'app::error::something_went_wrong__plase_try_again_later' }],
+      ['a refusal without text', (p) => p.userPrivate(1), 'user_private', { error: 1, errcode: 'x' }, { reloads: 0, toast: 'Something went wrong, please try again later.' }],
+      ['a failure on the way', (p) => p.userBlock(0), 'user_block', () => Promise.reject(new Error('reset')), { relation: 0, reloads: 0, toast: 'Something went wrong, please try again later.' }],
     ];
     it.each(replies)('%s', async (_name, act, method, reply, expected) => {
       configure();

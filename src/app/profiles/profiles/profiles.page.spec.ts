@@ -15,6 +15,7 @@ const row = (id: string, user: Record<string, any> = {}, relation: Record<string
   relation,
 });
 const users = (items: unknown[], has_more?: number, extra: Record<string, any> = {}) => ({
+  error: 0,
   users: { items, ...(has_more === undefined ? {} : { has_more }) },
   ...extra,
 });
@@ -126,12 +127,12 @@ describe('ProfilesPage', () => {
       h.server.answer('user_search', users([row('b')], 0));
       fixture.componentInstance.urlParamsDelivered({ view: 'favorite_from' });
       await h.settle(fixture);
-      slow.resolve({ error: 0, ...users([row('a1'), row('a2')], 1) });
+      slow.resolve({ ...users([row('a1'), row('a2')], 1) });
       await h.settle(fixture);
       expect([ids(), lst.profilesHasMore(), lst.profilesLoading()]).toEqual([['b'], 0, false]);
     });
 
-    const SYSTEM = 'app::error::something_went_wrong__plase_try_again_later';
+    const SYSTEM = 'Something went wrong, please try again later.';
     it.each<[string, () => void, string[], string[]]>([
       ['a pull whose reply succeeds replaces the rows', () => h.server.answer('user_search', users([row('n')])), ['n'], []],
       ['a pull refused keeps the rows and shows the reason', () => h.server.answer('user_search', { error: 1, errcode: 'busy', errmsg: 'Later' }), ['a', 'b'], ['Later']],
@@ -159,7 +160,7 @@ describe('ProfilesPage', () => {
       const scroll = indicator();
       fixture.componentInstance.loadMore(scroll);
       expect(scroll.complete).toHaveBeenCalled();
-      next.resolve({ error: 0, ...users([row('b')], 0) });
+      next.resolve({ ...users([row('b')], 0) });
       await h.settle(fixture);
       expect(searches().map((s) => s['page'])).toEqual([0, 1]);
       expect(ids()).toEqual(['a', 'b']);
@@ -254,7 +255,7 @@ describe('ProfilesPage', () => {
     });
 
     it.each<[string, () => void, string]>([
-      ['a transport failure', () => h.server.fail('user_favorite'), 'app::error::something_went_wrong__plase_try_again_later'],
+      ['a transport failure', () => h.server.fail('user_favorite'), 'Something went wrong, please try again later.'],
       ['a refusal', () => h.server.answer('user_favorite', { error: 1, errcode: 'x', errmsg: 'No' }), 'No'],
     ])('%s ends the spinner and keeps the star', async (_case, answer, toast) => {
       const fixture = await listMode({ favorite_from: 1 });

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import type { ComponentFixture } from '@angular/core/testing';
-import { GENERIC_ERROR_KEY } from '../../core/api/reply.service';
 import { setupPage, type FakeOverlays, type PageHarness } from '../../core/testing';
 import { FaqPage, relatedFaqs, type FaqListItem } from './faq.page';
 
@@ -126,7 +125,7 @@ describe('FAQ page', () => {
     configure({ slug: 'pros' });
     page.server.fail('faq_load', new Error('offline'));
     await open();
-    expect(overlays.toasts).toEqual([{ message: GENERIC_ERROR_KEY, position: 'top', duration: 4000 }]);
+    expect(overlays.toasts).toEqual([{ message: 'Something went wrong, please try again later.', position: 'top', duration: 4000 }]);
     expect(fixture.componentInstance.loading()).toBe(false);
   });
 

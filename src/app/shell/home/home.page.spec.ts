@@ -207,7 +207,7 @@ describe('HomePage', () => {
       fixture.componentInstance.typed('password', SECRET);
       await fixture.componentInstance.login();
       await settle();
-      expect(overlays.toasts.at(-1)?.message).toBe('app::error::something_went_wrong__plase_try_again_later');
+      expect(overlays.toasts.at(-1)?.message).toBe('Something went wrong, please try again later.');
       expect(await records.read()).toBeNull();
       expect(destinations()).toEqual([]);
 
@@ -237,7 +237,7 @@ describe('HomePage', () => {
       await fixture.componentInstance.login();
       await settle();
       expect(loadingOverlays.at(-1)?.dismissed).toBe(true);
-      expect(overlays.toasts.at(-1)?.message).toBe('app::error::something_went_wrong__plase_try_again_later');
+      expect(overlays.toasts.at(-1)?.message).toBe('Something went wrong, please try again later.');
     });
   });
 

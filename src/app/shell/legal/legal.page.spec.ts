@@ -1,5 +1,4 @@
 import type { ComponentFixture } from '@angular/core/testing';
-import { GENERIC_ERROR_KEY } from '../../core/api/reply.service';
 import { deferred, setupPage, type Deferred, type FakeOverlays, type PageHarness } from '../../core/testing';
 import { LegalPage } from './legal.page';
 
@@ -126,7 +125,7 @@ describe('legal page', () => {
     await open();
     pending.get('page-legal-terms-and-conditions')!.reject(new Error('offline'));
     await settle();
-    expect(overlays.toasts).toEqual([{ message: GENERIC_ERROR_KEY, position: 'top', duration: 4000 }]);
+    expect(overlays.toasts).toEqual([{ message: 'Something went wrong, please try again later.', position: 'top', duration: 4000 }]);
     expect(placeholder()).toBe(true);
     buttons()[0].click();
     await settle();

@@ -214,7 +214,7 @@ describe('LoadingPage', () => {
       expect(fixture.componentInstance.askCGU()).toBe(false);
       expect(destinations()).toEqual([]);
       expect(overlays.toasts.map((t) => [t.message, t.position, t.duration])).toEqual([
-        ['app::error::something_went_wrong__plase_try_again_later', 'top', 4000],
+        ['Something went wrong, please try again later.', 'top', 4000],
       ]);
     });
 
@@ -309,7 +309,7 @@ describe('LoadingPage', () => {
 
     it('shows the system error and a retry that starts again with the sign-in codes of this visit, kept in memory', async () => {
       const { fixture, start, alert } = await failWith(new Error('no answer'));
-      expect(alert.textContent).toContain('app::error::something_went_wrong__plase_try_again_later');
+      expect(alert.textContent).toContain('Something went wrong, please try again later.');
       (alert.querySelector('ion-button') as HTMLElement).click();
       fixture.detectChanges();
       expect(start).toHaveBeenCalledWith('AC', 'C1');
@@ -318,8 +318,8 @@ describe('LoadingPage', () => {
 
     it.each([
       [{ errmsg: 'The site is closed tonight.' }, 'The site is closed tonight.'],
-      [{ errmsg: '  ' }, 'app::error::something_went_wrong__plase_try_again_later'],
-      [{ errmsg: { html: 1 } }, 'app::error::something_went_wrong__plase_try_again_later'],
+      [{ errmsg: '  ' }, 'Something went wrong, please try again later.'],
+      [{ errmsg: { html: 1 } }, 'Something went wrong, please try again later.'],
     ])('for a reply without session or strings (%j) shows the server text, else the generic one', async (failure, text) => {
       const { alert } = await failWith(failure);
       expect(alert.querySelector('p')!.textContent!.trim()).toBe(text);

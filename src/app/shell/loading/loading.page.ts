@@ -44,7 +44,7 @@ export const PASSWORD_KEEPING_CODES: ReadonlySet<string> = new Set([
   styleUrl: './loading.page.scss',
 })
 export class LoadingPage {
-  private readonly api = inject(ApiService);
+  protected readonly api = inject(ApiService);
   private readonly lst = inject(ListCacheService);
   private readonly nav = inject(NavController);
   private readonly events = inject(EventsService);
@@ -114,9 +114,9 @@ export class LoadingPage {
     return this.api.i18n(key, fallback);
   }
 
-  /** The server's reason, else the generic text; without a cached table the English text stands in. */
+  /** The server's reason, else the generic text; without a cached table the app's own text stands in. */
   errorText(): string {
-    return this.failureText() || this.api.i18n(GENERIC_ERROR_KEY, 'Something went wrong, please try again later.');
+    return this.failureText() || this.api.label(GENERIC_ERROR_KEY, 'generic_error');
   }
 
   start(): void {

@@ -104,7 +104,7 @@ describe('RemindPage', () => {
       open();
       page.server.fail('remind');
       await send('alice@example.com');
-      expect(page.overlays.toasts.map((toast) => toast.message)).toEqual(['app::error::something_went_wrong__plase_try_again_later']);
+      expect(page.overlays.toasts.map((toast) => toast.message)).toEqual(['Something went wrong, please try again later.']);
       expect(page.nav.to()).toEqual([]);
       // The button works again.
       page.server.answer('remind', { error: 0, errmsg: 'Sent.' });

@@ -139,7 +139,7 @@ describe('SitesPage', () => {
     reply = () => 'transport-failure';
     const fixture = await open();
     expect(one(fixture, 'ion-skeleton-text.square')).toBeNull();
-    expect(overlays.toasts.map((t) => t.message)).toEqual(['app::error::something_went_wrong__plase_try_again_later']);
+    expect(overlays.toasts.map((t) => t.message)).toEqual(['Something went wrong, please try again later.']);
   });
 
   it('stores the chosen address, waits 500 ms, starts again and goes to the loading page', async () => {

@@ -43,6 +43,6 @@ describe('PickgeoOpener', () => {
     answer(new Error('chunk failed'));
     expect(await TestBed.inject(PickgeoOpener).pick('shout', null, loadingGeo)).toBeNull();
     expect(loadingGeo()).toBe(false);
-    await vi.waitFor(() => expect(overlays.toasts.map((t) => t.message)).toEqual(['app::error::something_went_wrong__plase_try_again_later']));
+    await vi.waitFor(() => expect(overlays.toasts.map((t) => t.message)).toEqual(['Something went wrong, please try again later.']));
   });
 });

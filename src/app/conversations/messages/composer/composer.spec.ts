@@ -3,13 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { ToolsService } from '../../../core/display/tools.service';
 import { SignOutService } from '../../../core/state/sign-out.service';
 import { SEED_MEMBER, SITE, setupPage, type PageHarness, type PageSetup } from '../../../core/testing';
-import { GENERIC_ERROR_KEY } from '../../../core/ui/messages.service';
 import { ApiService } from '../../../core/api.service';
 import { PickerProfileOpener } from '../../../widgets/picker-profile/picker-profile-opener.service';
 import { StoragespickerOpener } from '../../../widgets/storagespicker/storagespicker-opener.service';
 import { MessagesPage } from '../messages.page';
 import type { QueueItem } from '../send-queue';
 import { UNSENT_MESSAGES_KEY } from '../unsent-messages.service';
+
+const GENERIC_TEXT = 'Something went wrong, please try again later.';
 
 const ME = SEED_MEMBER['_id'];
 const HIM = 'u2';
@@ -193,8 +194,8 @@ describe('MessagesPage composer and send queue', () => {
       const expected: Record<string, unknown> = {
         'refused with a code of the switch': ['Add a photo.'],
         'refused with a text': ['Not now.'],
-        'refused without a text': [GENERIC_ERROR_KEY],
-        'lost on the way': [GENERIC_ERROR_KEY],
+        'refused without a text': [GENERIC_TEXT],
+        'lost on the way': [GENERIC_TEXT],
       };
       expect(shown(page)).toEqual(expected[name]);
     });
@@ -209,7 +210,7 @@ describe('MessagesPage composer and send queue', () => {
       expect([c.sending(), c.unsent().length]).toEqual([true, 0]);
       await vi.advanceTimersByTimeAsync(1_000);
       expect([c.sending(), c.unsent().length]).toEqual([false, 1]);
-      expect(toasts()).toEqual([GENERIC_ERROR_KEY]);
+      expect(toasts()).toEqual([GENERIC_TEXT]);
     });
 
     it('is sent again on retry with the same send_id, once, and its echo goes with the reload', async () => {

@@ -36,9 +36,11 @@ export function buildApp({ outputPath = 'dist/app', urlBase, multisiteUrls } = {
   const constsFile = join(appDir, 'assets', 'consts.json');
   const consts = JSON.parse(readFileSync(constsFile, 'utf8'));
   consts.url_base = urlBase ?? settings.url_base;
+  // The client offers and keeps only the sites the policy below lets it reach.
+  consts.multisite_urls = multisiteUrls ?? settings.multisite_urls;
   writeFileSync(constsFile, JSON.stringify(consts, null, 2) + '\n');
   const indexFile = join(appDir, 'index.html');
-  writeContentPolicy(indexFile, contentPolicy({ urlBase: consts.url_base, multisiteUrls: multisiteUrls ?? settings.multisite_urls }));
+  writeContentPolicy(indexFile, contentPolicy({ urlBase: consts.url_base, multisiteUrls: consts.multisite_urls }));
   const handlers = inlineHandlers(readFileSync(indexFile, 'utf8'));
   if (handlers.length > 0) throw new Error(`the built index.html has inline handlers the policy blocks: ${handlers.join(' ')}`);
   return { settings, appDir, urlBase: consts.url_base };

@@ -70,12 +70,13 @@ describe('initial check-in', () => {
     expect(h.checkins()[0].input).toMatchObject({ authcode: null, code: null });
   });
 
+  const entry = [{ name: 'app::button::ok', value: 'OK' }];
   // Cached table (or none), stored language, browser language, what the check-in sends as `i18ns`.
   const tables: [string, Record<string, unknown> | null, string | null, string, unknown][] = [
     ['nothing cached', null, null, 'en-US', { version: '0', language: 'en' }],
-    ['a French table, English asked', { version: '5', language: 'fr', strings: [] }, 'en', 'en-US', { version: null, language: 'en' }],
-    ['a French table, French asked', { version: '5', language: 'fr', strings: [] }, 'fr', 'en-US', { version: '5', language: 'fr' }],
-    ['an English table, browser in British English', { version: '7', language: 'en', strings: [] }, null, 'en-GB', { version: '7', language: 'en' }],
+    ['a French table, English asked', { version: '5', language: 'fr', strings: entry }, 'en', 'en-US', { version: null, language: 'en' }],
+    ['a French table, French asked', { version: '5', language: 'fr', strings: entry }, 'fr', 'en-US', { version: '5', language: 'fr' }],
+    ['an English table, browser in British English', { version: '7', language: 'en', strings: entry }, null, 'en-GB', { version: '7', language: 'en' }],
     ['a damaged table', { version: '5', language: 'en' }, null, 'en-US', { version: '0', language: 'en' }],
   ];
 
@@ -141,7 +142,7 @@ describe('initial check-in', () => {
     });
   });
 
-  describe('a reply that brings neither a session nor strings', () => {
+  describe('a reply that brings no strings while none are held', () => {
     const start = async () => {
       const failed: unknown[] = [];
       h.events.subscribe('api:checkin:failed', (payload) => failed.push(payload));
@@ -157,6 +158,7 @@ describe('initial check-in', () => {
       ['a refusal with a session', { error: 1, errcode: 'closed', errmsg: 'Closed', session: { user_id: null } }, 'Closed'],
       ['an empty record', {}, ''],
       ['a table of the wrong shape', { i18ns: { strings: 'none' } }, ''],
+      ['a session with an unreadable table and configuration', { error: 0, session: { user_id: 12 }, i18ns: 'x', config: [] }, ''],
     ])('while no strings are cached, %s is a failed check-in with its text', async (_name, reply, errmsg) => {
       h = setupStartup();
       h.respond = () => reply;
@@ -169,7 +171,7 @@ describe('initial check-in', () => {
     it.each([
       ['strings are cached', { error: 1, errmsg: 'x' }, true],
       ['the reply brings strings', { error: 1, errmsg: 'x', i18ns: strings }, false],
-      ['the reply brings a session', { error: 0, session: { user_id: null } }, false],
+      ['the reply brings a session and strings are cached', { error: 0, session: { user_id: 12 } }, true],
       ['the site is under maintenance', { error: 1, errcode: 'maintenance' }, false],
     ])('is kept as the check-in when %s', async (_name, reply, cached) => {
       h = setupStartup();

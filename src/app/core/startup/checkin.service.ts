@@ -93,14 +93,13 @@ export class CheckinService {
   }
 
   /**
-   * A reply that signs nobody in and brings no strings, while none are held,
-   * leaves the app without texts: it counts as a failed check-in (a
-   * maintenance reply has a page of its own).
+   * A reply that brings no readable strings, while none are held, leaves the
+   * app on raw keys, whether it signs a member in or not: it counts as a
+   * failed check-in (a maintenance reply has a page of its own).
    */
   isUnusable(reply: unknown): boolean {
     if (!isRecord(reply)) return true;
     if (reply['errcode'] === 'maintenance') return false;
-    if (isRecord(reply['session']) && !(Number(reply['error']) > 0)) return false;
     if (isStringTable(reply['i18ns'])) return false;
     const held = this.strings.getTable();
     return !held || held.strings.length === 0;

@@ -6,6 +6,9 @@ import { UnreadsService } from '../state/unreads.service';
 import { SessionService } from '../state/session.service';
 import { PERIODIC_CHECKIN_MS } from './later-checkins.service';
 import { CONSTS_URL, retryInterval } from './startup.service';
+import { SITE_CHECKIN_TRIES, SITE_RETRY_DELAY_MS } from './site-fallback.service';
+import { FakeOverlays } from '../testing/overlays';
+import { builtinLabel } from '../ui/builtin-labels';
 import { CONSTS, PUBLIC_KEY, SITE, boot, checkinReply, deferred, setupStartup, type Harness } from './testing';
 
 const SITE_TWO = 'https://two.example';
@@ -380,6 +383,8 @@ describe('start-up sequence', () => {
       await h.store.set('dating/url', SITE_TWO);
       h.startup.start();
     }
+    // A multi-site build whose policy opens the second site.
+    const TWO_SITES = { ...CONSTS, multisite_urls: [SITE_TWO] };
 
     it('keeps key, ids, position, watch, listeners and the single periodic timer', async () => {
       h = setupStartup();
@@ -393,7 +398,7 @@ describe('start-up sequence', () => {
       expect(h.steps._checkin.date).toBeNull();
       expect(h.steps._client.date).toBeNull();
       expect(h.steps._geo).toMatchObject({ geo: { lat: 48.85, lng: 2.35 }, fine: 1 });
-      h.answerConsts();
+      h.answerConsts(TWO_SITES);
       await vi.advanceTimersByTimeAsync(1000);
 
       const second = h.checkins().at(-1)!.input;
@@ -420,7 +425,7 @@ describe('start-up sequence', () => {
       h.store.put(`${SITE_TWO}/config`, { version: '22', data: { site: { name: 'two' } } });
       await boot(h);
       await secondSite(h);
-      h.answerConsts();
+      h.answerConsts(TWO_SITES);
       await vi.advanceTimersByTimeAsync(1000);
       expect(h.checkins().map((c) => c.input['config'])).toEqual([{ version: '11' }, { version: '22' }]);
       expect(h.api.configTree('site', 'name')).toBe('two');
@@ -431,7 +436,7 @@ describe('start-up sequence', () => {
       const late = deferred<unknown>();
       h.respond = () => late.promise;
       h.startup.start();
-      h.answerConsts();
+      h.answerConsts(TWO_SITES);
       await vi.advanceTimersByTimeAsync(1000);
       expect(h.checkins()).toHaveLength(1);
 
@@ -440,10 +445,62 @@ describe('start-up sequence', () => {
       late.resolve(checkinReply({ site: 1 }));
       await vi.advanceTimersByTimeAsync(0);
       expect(h.steps._checkin.date).toBeNull();
-      h.answerConsts();
+      h.answerConsts(TWO_SITES);
       await vi.advanceTimersByTimeAsync(1000);
       expect(h.api.getCheckin()).toMatchObject({ site: 2 });
       expect(h.topics.filter((t) => t === 'api:checkin:obtained')).toHaveLength(1);
+    });
+  });
+
+  describe('a stored site that cannot be reached', () => {
+    const SISTER = 'https://two.example';
+    const POLICY = { ...CONSTS, multisite_urls: [SISTER] };
+    const fails = () => Promise.reject(new Error('Http failure response: 0 Unknown Error'));
+
+    async function startOn(url: string | null, respond: Harness['respond'], online = true) {
+      h = setupStartup();
+      if (url) h.store.put('dating/url', url);
+      h.network.status = online ? { connected: true, connectionType: 'wifi' } : { connected: false, connectionType: 'none' };
+      h.respond = respond;
+      const failed: unknown[] = [];
+      h.events.subscribe('api:checkin:failed', (payload) => failed.push(payload));
+      h.startup.start();
+      h.answerConsts(POLICY);
+      await vi.advanceTimersByTimeAsync(SITE_CHECKIN_TRIES * SITE_RETRY_DELAY_MS + 1000);
+      // A new sequence asks for the consts again.
+      h.http.match(CONSTS_URL).forEach((request) => request.flush(POLICY));
+      await vi.advanceTimersByTimeAsync(1000);
+      const toasts = TestBed.inject(FakeOverlays).toasts.map((toast) => toast.message);
+      return { failed, toasts };
+    }
+
+    it('forgets a site the built policy does not open before anything is sent to it', async () => {
+      const { failed, toasts } = await startOn('https://elsewhere.example', () => checkinReply());
+      expect(h.api.getURL()).toBeNull();
+      expect(h.store.read('dating/url')).toBeNull();
+      expect(h.checkins()).toHaveLength(1);
+      expect(h.steps._checkin.date).not.toBeNull();
+      expect(failed).toEqual([]);
+      expect(toasts).toEqual([builtinLabel('site_fallback', 'en')]);
+    });
+
+    // Stored site, online, how many check-ins fail before one answers, what the member ends on.
+    it.each<[string, string | null, boolean, number, { url: string | null; failed: number; checkins: number; toast: boolean }]>([
+      ['a sister site failing every try falls back to the built-in one', SISTER, true, 99, { url: null, failed: 0, checkins: SITE_CHECKIN_TRIES + 1, toast: true }],
+      ['a sister site answering on its last try is kept', SISTER, true, SITE_CHECKIN_TRIES - 1, { url: SISTER, failed: 0, checkins: SITE_CHECKIN_TRIES, toast: false }],
+      ['offline, the sister site is kept and the failure shown', SISTER, false, 99, { url: SISTER, failed: 1, checkins: 1, toast: false }],
+      ['the built-in site failing is shown at once', null, true, 99, { url: null, failed: 1, checkins: 1, toast: false }],
+    ])('%s', async (_name, url, online, failing, expected) => {
+      let tries = 0;
+      const { failed, toasts } = await startOn(url, (input) => {
+        if (input['method'] !== 'checkin') return { error: 0 };
+        return tries++ < failing && h.api.getURL() === url ? fails() : checkinReply();
+      }, online);
+      expect(h.store.read('dating/url') ?? null).toBe(expected.url);
+      expect(failed).toHaveLength(expected.failed);
+      expect(h.checkins()).toHaveLength(expected.checkins);
+      expect(toasts.length > 0).toBe(expected.toast);
+      if (expected.failed === 0) expect(h.steps._checkin.date).not.toBeNull();
     });
   });
 

@@ -19,6 +19,7 @@ import { newSessionId, newUuid } from './ids';
 import { LaterCheckinsService } from './later-checkins.service';
 import { PositionWatchService } from './position-watch.service';
 import { PushSetupService } from './push-setup.service';
+import { SITE_RETRY_DELAY_MS, SiteFallbackService } from './site-fallback.service';
 import { StepWriterService } from './step-writer.service';
 
 /** How long a step that waits for another's value waits before it looks again. */
@@ -55,6 +56,7 @@ export class StartupService {
   private readonly events = inject(EventsService);
   private readonly log = inject(LogService);
   private readonly earlyConsts = inject(EARLY_CONSTS);
+  private readonly siteFallback = inject(SiteFallbackService);
 
   /** Counts start-up sequences; work left over from an earlier one stops where it stands. */
   private run = 0;
@@ -151,8 +153,10 @@ export class StartupService {
     this.writer.resetURL();
     if (!recorded(this.steps._consts)) return this.retry(run, () => this.stepURL(run));
     this.begun!.url.then(
-      (url) => {
-        if (run === this.run) this.writer.setURL(storedText(url));
+      async (url) => {
+        // A site the built policy does not open could never answer: the built-in one stands in.
+        const usable = run === this.run ? await this.siteFallback.usable(storedText(url)) : null;
+        if (run === this.run) this.writer.setURL(usable);
       },
       (failure) => {
         if (run === this.run) this.log.console_log('api:url:error', failure);
@@ -310,13 +314,30 @@ export class StartupService {
         this.events.publish('api:checkin:failed', { errmsg });
         return;
       }
+      this.siteFallback.checkinSucceeded();
       this.checkin.keepReply(reply);
       this.writer.setCheckin(reply, true);
       if (this.steps._push.push.method === null) this.later.startPeriodic();
     } catch (failure) {
       if (run !== this.run) return;
       this.log.console_log('api:checkin:error', failure);
-      // The loading page shows this and offers to start again.
+      this.checkinFailed(run, authcode, code, failure);
+    }
+  }
+
+  /** A chosen site that does not answer is tried again, then left for the built-in one. */
+  private checkinFailed(run: number, authcode: string | null, code: string | null, failure: unknown): void {
+    const next = this.siteFallback.checkinFailed();
+    if (next === 'retry') {
+      const timer = setTimeout(() => {
+        this.retries.delete(timer);
+        if (run === this.run) void this.sendInitialCheckin(run, authcode, code);
+      }, SITE_RETRY_DELAY_MS);
+      this.retries.add(timer);
+    } else if (next === 'fallback') {
+      void this.siteFallback.forget().then(() => run === this.run && this.start(authcode, code));
+    } else {
+      // The page in view shows this and offers to start again.
       this.events.publish('api:checkin:failed', failure);
     }
   }

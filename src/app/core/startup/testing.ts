@@ -64,12 +64,22 @@ export class GatedStore extends MemoryKeyValueStore {
 
 export type Responder = (input: Record<string, any>) => unknown;
 
+/** Texts the server adds to an initial check-in that holds none; without a language they switch none. */
+export const REPLY_STRINGS = { version: '1', language: '', strings: [{ name: 'app::button::ok', value: 'OK' }] };
+
 /** A plain check-in reply of a signed-out session. */
 export const checkinReply = (extra: Record<string, unknown> = {}) => ({
   error: 0,
   session: { user_id: null },
   ...extra,
 });
+
+/** As a server does: a successful initial check-in that says nothing of the texts brings them when the client has none. */
+function withStrings(input: Record<string, any>, reply: unknown): unknown {
+  const asked = input['method'] === 'checkin' && input['init'] === 1 && [null, '0'].includes(input['i18ns']?.version);
+  if (!asked || reply === null || typeof reply !== 'object' || 'i18ns' in reply || (reply as any).error !== 0) return reply;
+  return { ...reply, i18ns: REPLY_STRINGS };
+}
 
 export interface Harness {
   api: ApiService;
@@ -113,7 +123,7 @@ export function setupStartup(options: { native?: boolean; platforms?: string[]; 
   harness.apiQuery = vi.fn(async (input: Record<string, any>, log = false) => {
     input['session_id'] = TestBed.inject(StepRecordsService)._session_id.session_id;
     sent.push({ input: structuredClone(input), log });
-    const reply = (await harness.respond(input)) as Record<string, any>;
+    const reply = withStrings(input, await harness.respond(input)) as Record<string, any>;
     TestBed.inject(SessionKeeperService).setSession(input['method'], reply);
     return reply;
   });

@@ -8,6 +8,7 @@ const EN = {
   generic_error: 'Something went wrong, please try again later.',
   loading: 'Loading',
   offline: 'You are offline.',
+  site_fallback: 'The chosen site cannot be reached: you are back on the main site.',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -17,6 +18,7 @@ const FR: Record<BuiltinLabel, string> = {
   generic_error: 'Une erreur est survenue, veuillez réessayer plus tard.',
   loading: 'Chargement',
   offline: 'Vous êtes hors ligne.',
+  site_fallback: 'Le site choisi est injoignable : vous revoilà sur le site principal.',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

@@ -121,12 +121,25 @@ describe('FAQ page', () => {
     expect(el().querySelector('.answer')).not.toBeNull();
   });
 
-  it('a lost request goes to the system error and ends loading', async () => {
+  it.each<[string, (page: PageHarness) => void, string]>([
+    ['a lost request', (p) => p.server.fail('faq_load', new Error('offline')), 'Something went wrong, please try again later.'],
+    ['an error reply', (p) => p.server.answer('faq_load', { error: 1, errcode: 'faq_not_found', errmsg: 'No such question.' }), 'No such question.'],
+    ['an error reply without a text', (p) => p.server.answer('faq_load', { error: 1, errcode: 'faq_not_found', errmsg: ' ' }), 'Something went wrong, please try again later.'],
+    ['a reply without an error field', (p) => p.server.answer('faq_load', { faq: FAQ }), 'Something went wrong, please try again later.'],
+  ])('after %s shows the reason in the page, the OK button and a retry that loads the question', async (_name, fault, message) => {
     configure({ slug: 'pros' });
-    page.server.fail('faq_load', new Error('offline'));
+    fault(page);
     await open();
-    expect(overlays.toasts).toEqual([{ message: 'Something went wrong, please try again later.', position: 'top', duration: 4000 }]);
     expect(fixture.componentInstance.loading()).toBe(false);
+    expect(el().querySelector('[role="alert"] .load-state-message')!.textContent!.trim()).toBe(message);
+    expect(el().querySelector('.answer')).toBeNull();
+    expect(el().querySelector('.ok-button')).not.toBeNull();
+    page.server.answer('faq_load', { error: 0, faq: FAQ });
+    (el().querySelector('[role="alert"] ion-button') as HTMLElement).click();
+    await settle();
+    expect(page.server.methods().filter((m) => m === 'faq_load')).toHaveLength(2);
+    expect(el().querySelector('.answer')).not.toBeNull();
+    expect(el().querySelector('[role="alert"]')).toBeNull();
   });
 
   it('page form: back and OK go back, a related link goes forward to its route', async () => {

@@ -13,6 +13,7 @@ import { modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 
 export interface FaqRecord {
   i18ns?: { name?: string; text?: string };
@@ -43,7 +44,7 @@ export function relatedFaqs(faq: FaqRecord | null, items: FaqListItem[] | null):
  */
 @Component({
   selector: 'app-faq',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, Nl2brPipe, FaIconComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, Nl2brPipe, FaIconComponent, LoadStateComponent],
   templateUrl: './faq.page.html',
   styleUrl: './faq.page.scss',
 })
@@ -56,7 +57,8 @@ export class FaqPage implements OnInit {
 
   readonly slug = signal<string>(inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '');
   readonly isModal = signal(false);
-  readonly loading = signal(true);
+  readonly load = this.api.firstLoad();
+  readonly loading = this.load.loading;
   readonly faq = signal<FaqRecord | null>(null);
   readonly faqs = signal<FaqListItem[] | null>(null);
 
@@ -79,19 +81,15 @@ export class FaqPage implements OnInit {
 
   async start(): Promise<void> {
     const run = ++this.run;
-    this.loading.set(true);
+    this.load.begin();
     // No "not_connected" branch: the page serves visitors who are not signed in.
     const result = await this.api.call({ method: 'faq_load', faq_slug: this.slug() }, { signedOutToHome: false });
-    if (run !== this.run) return;
-    if (result.kind !== 'success') {
-      this.loading.set(false);
-      return;
-    }
+    if (run !== this.run || !this.load.settle(result)) return;
     const reply = result.reply;
     const faq: FaqRecord | null = reply?.faq && typeof reply.faq === 'object' ? reply.faq : null;
     this.faq.set(faq);
     this.faqs.set(null);
-    this.loading.set(false);
+    this.load.done();
     if (faq && Array.isArray(faq.faq_slugs)) await this.loadListing(run);
   }
 

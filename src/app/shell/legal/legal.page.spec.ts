@@ -111,22 +111,35 @@ describe('legal page', () => {
     expect(title()).toBe('page_legal::name::imprint');
   });
 
-  it('an error reply shows its message and ends loading with nothing shown', async () => {
+  const GENERIC = 'Something went wrong, please try again later.';
+  it.each<[string, (gate: Deferred<unknown>) => void, string, string]>([
+    ['an error reply', (gate) => gate.resolve({ error: 1, errcode: 'slabs_slug_missing', errmsg: 'Which text?' }), 'Which text?', 'Which text?'],
+    ['an error reply without a text', (gate) => gate.resolve({ error: 1, errcode: 'slabs_slug_missing', errmsg: '' }), GENERIC, GENERIC],
+    ['a reply without an error field', (gate) => gate.resolve({ slabs: { items: [] } }), GENERIC, GENERIC],
+    ['a lost request', (gate) => gate.reject(new Error('offline')), GENERIC, GENERIC],
+  ])('%s shows its reason in the page with a retry that asks again', async (_name, end, toast, shown) => {
     configure();
     await open();
-    await answer('page-legal-terms-and-conditions', { error: 1, errcode: 'slabs_slug_missing', errmsg: 'Which text?' });
-    expect(overlays.toasts.map((t) => t.message)).toEqual(['Which text?']);
+    end(pending.get('page-legal-terms-and-conditions')!);
+    await settle();
+    expect(overlays.toasts.map((t) => t.message)).toEqual([toast]);
     expect(placeholder()).toBe(false);
     expect(texts()).toEqual([]);
+    expect(el().querySelector('[role="alert"] .load-state-message')!.textContent!.trim()).toBe(shown);
+    (el().querySelector('[role="alert"] ion-button') as HTMLElement).click();
+    await settle();
+    expect(placeholder()).toBe(true);
+    await answer('page-legal-terms-and-conditions', { error: 0, slabs: { items: [slab('page-legal-terms-and-conditions', '<p>Terms</p>')] } });
+    expect(sent()).toEqual(['page-legal-terms-and-conditions', 'page-legal-terms-and-conditions']);
+    expect(texts()).toEqual(['<p>Terms</p>']);
+    expect(el().querySelector('[role="alert"]')).toBeNull();
   });
 
-  it('a lost request keeps the placeholder until a view button asks again', async () => {
+  it('a view that failed is asked again from its button', async () => {
     configure();
     await open();
     pending.get('page-legal-terms-and-conditions')!.reject(new Error('offline'));
     await settle();
-    expect(overlays.toasts).toEqual([{ message: 'Something went wrong, please try again later.', position: 'top', duration: 4000 }]);
-    expect(placeholder()).toBe(true);
     buttons()[0].click();
     await settle();
     expect(sent()).toEqual(['page-legal-terms-and-conditions', 'page-legal-terms-and-conditions']);

@@ -9,8 +9,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
 import { modalForm } from '../../core/ui/modal-switch.service';
+import type { FirstLoad } from '../../core/ui/first-load';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 
 export interface Slab {
   slab?: { slug?: string; i18ns?: { text?: string } };
@@ -30,7 +32,7 @@ export const LEGAL_VIEWS = [
  */
 @Component({
   selector: 'app-legal',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSkeletonText, FaIconComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSkeletonText, FaIconComponent, LoadStateComponent],
   templateUrl: './legal.page.html',
   styleUrl: './legal.page.scss',
 })
@@ -44,12 +46,12 @@ export class LegalPage implements OnInit {
   readonly isModal = signal(false);
   /** Kept for as long as the page lives: each view is asked for at most once per visit. */
   readonly slabs = signal<Record<string, Slab[]>>({});
-  /** Views whose request ended in an error reply: nothing to show, no placeholder. */
-  private readonly refused = signal<ReadonlySet<string>>(new Set());
+  /** Each view's own first load: a view that failed shows why and asks again on its own. */
+  private readonly loads = new Map<string, FirstLoad>();
   private readonly asking = new Set<string>();
 
-  /** A view is loading until its slabs are kept or refused; a lost request keeps it loading. */
-  readonly loading = computed(() => !(this.view() in this.slabs()) && !this.refused().has(this.view()));
+  readonly load = computed(() => this.loadOf(this.view()));
+  readonly loading = computed(() => this.load().loading());
   readonly shown = computed(() => this.slabs()[this.view()] ?? []);
   readonly title = computed(() => (this.loading() ? '' : this.api.i18n('page_legal::name::' + this.view())));
 
@@ -68,14 +70,15 @@ export class LegalPage implements OnInit {
     const wanted = this.view();
     if (wanted in this.slabs() || this.asking.has(wanted)) return;
     this.asking.add(wanted);
-    this.setRefused(wanted, false);
+    const load = this.loadOf(wanted);
+    load.begin();
     // No "not_connected" branch: the page serves visitors who are not signed in.
     const result = await this.api.call({ method: 'slabs', slug: 'page-legal-' + wanted }, { signedOutToHome: false });
     this.asking.delete(wanted);
-    if (result.kind === 'refused') this.setRefused(wanted, true);
-    if (result.kind !== 'success') return;
+    if (!load.settle(result)) return;
     const items = result.reply?.slabs?.items;
     this.slabs.update((kept) => ({ ...kept, [wanted]: Array.isArray(items) ? (items as Slab[]) : [] }));
+    load.done();
   }
 
   close(): void {
@@ -88,12 +91,9 @@ export class LegalPage implements OnInit {
     else void this.api.backButtonAction();
   }
 
-  private setRefused(view: string, refused: boolean): void {
-    this.refused.update((set) => {
-      const next = new Set(set);
-      if (refused) next.add(view);
-      else next.delete(view);
-      return next;
-    });
+  private loadOf(view: string): FirstLoad {
+    let load = this.loads.get(view);
+    if (!load) this.loads.set(view, (load = this.api.firstLoad()));
+    return load;
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
+import { sitePolicyAllows } from '../../core/startup/site-policy';
 import { DEVICE_SCOPE } from '../../core/state/storage.service';
 import { isOfferedSiteUrl } from './site-url';
 
@@ -18,16 +19,22 @@ export interface SiteEntry {
 /**
  * The one way to change the client's site (site chooser, welcome feed): the
  * address is stored as the site base URL, then the start-up runs again on it
- * from the loading page. An address that may not become the site base URL is
- * never stored.
+ * from the loading page. An address that may not become the site base URL, or
+ * that the build's content policy would block, is never stored: no request
+ * could reach it and the member would be locked out.
  */
 @Injectable({ providedIn: 'root' })
 export class SiteSwitchService {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
 
+  /** Whether the site may be offered and chosen. */
+  offers(url: unknown): url is string {
+    return isOfferedSiteUrl(url) && sitePolicyAllows(url, this.api.getConst());
+  }
+
   async select(site: SiteEntry | null | undefined): Promise<void> {
-    if (!isOfferedSiteUrl(site?.url)) return;
+    if (!this.offers(site?.url)) return;
     try {
       await this.api.storageSet(DEVICE_SCOPE, 'url', site.url);
     } catch (failure) {

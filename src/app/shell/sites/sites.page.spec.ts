@@ -7,7 +7,7 @@ import { TransportService } from '../../core/api/transport.service';
 import { EventsService } from '../../core/events.service';
 import { DEVICE_SCOPE } from '../../core/state/storage.service';
 import { StepRecordsService } from '../../core/state/step-records.service';
-import { FakeOverlays, provideCoreTesting } from '../../core/testing';
+import { FakeOverlays, SEED_CONSTS, provideCoreTesting } from '../../core/testing';
 import { isOfferedSiteUrl } from './site-url';
 import { SitesPage } from './sites.page';
 
@@ -46,6 +46,8 @@ describe('SitesPage', () => {
     items: [
       { code: 'a', name: 'Site A', image: 'img/site/a.png', url: 'https://a.example' },
       { code: 'b', name: 'Site B', url: 'https://b.example' },
+      // Safe, but the build's content policy does not open it.
+      { code: 'c', name: 'Site C', url: 'https://c.example' },
       { code: 'x', name: 'Plain', url: 'http://x.example' },
       { code: 'j', name: 'Script', url: 'javascript:alert(1)' },
     ],
@@ -62,7 +64,9 @@ describe('SitesPage', () => {
       if (answer === 'transport-failure') throw new Error('no answer');
       return answer;
     });
-    TestBed.inject(StepRecordsService)._url = { date: dayjs(), url: 'https://a.example' };
+    const steps = TestBed.inject(StepRecordsService);
+    steps._consts = { date: dayjs(), consts: { ...SEED_CONSTS, multi: 1, multisite_urls: ['https://a.example', 'https://b.example'] } };
+    steps._url = { date: dayjs(), url: 'https://a.example' };
     if (stored !== null) await api.storageSet(DEVICE_SCOPE, 'multisite_account', stored);
     TestBed.inject(StepRecordsService)._checkin = { date: dayjs(), checkin: {} };
     const fixture = TestBed.createComponent(SitesPage);
@@ -96,7 +100,7 @@ describe('SitesPage', () => {
     expect(one(fixture, '.title')!.textContent!.trim()).toBe('');
   });
 
-  it('lists only the sites with an https address (http for a local server), in reply order', async () => {
+  it('lists only the sites with an https address (http for a local server) that the build opens, in reply order', async () => {
     const fixture = await open();
     expect(sent).toEqual([{ method: 'sites', email: null }]);
     expect(names(fixture)).toEqual(['Site A', 'Site B']);
@@ -135,11 +139,23 @@ describe('SitesPage', () => {
     expect(one(fixture, '.account-title')!.textContent).toBe('page_sites::multisites::title_connected');
   });
 
-  it('clears the skeletons on a transport failure', async () => {
-    reply = () => 'transport-failure';
+  it.each([
+    ['a transport failure', () => 'transport-failure', 'Something went wrong, please try again later.'],
+    ['a refusal', () => ({ error: 1, errcode: 'sites_failed', errmsg: 'Try later' }), 'Try later'],
+    ['a refusal without a text', () => ({ error: 1, errcode: 'sites_failed', errmsg: '' }), 'Something went wrong, please try again later.'],
+    ['a reply without an error field', () => ({ sites: SITES }), 'Something went wrong, please try again later.'],
+  ])('after %s on the first load shows the reason and a retry that asks again', async (_name, answer, message) => {
+    reply = answer;
     const fixture = await open();
     expect(one(fixture, 'ion-skeleton-text.square')).toBeNull();
-    expect(overlays.toasts.map((t) => t.message)).toEqual(['Something went wrong, please try again later.']);
+    expect(one(fixture, '[role="alert"] .load-state-message')!.textContent!.trim()).toBe(message);
+    expect(all(fixture, '.tile.site')).toEqual([]);
+    reply = () => ({ error: 0, errcode: 'sites_done', sites: SITES });
+    (one(fixture, '[role="alert"] ion-button') as HTMLElement).click();
+    await settle(fixture);
+    expect(sent).toEqual([{ method: 'sites', email: null }, { method: 'sites', email: null }]);
+    expect(names(fixture)).toEqual(['Site A', 'Site B']);
+    expect(one(fixture, '[role="alert"]')).toBeNull();
   });
 
   it('stores the chosen address, waits 500 ms, starts again and goes to the loading page', async () => {
@@ -154,9 +170,9 @@ describe('SitesPage', () => {
     expect(nav['navigateRoot']).toHaveBeenCalledWith('/loading');
   });
 
-  it('never stores an address that is not offered', async () => {
+  it.each(['http://x.example', 'https://c.example'])('never stores an address that is not offered: %s', async (url) => {
     const fixture = await open();
-    await fixture.componentInstance.selectSite({ url: 'http://x.example' });
+    await fixture.componentInstance.selectSite({ url });
     await vi.advanceTimersByTimeAsync(1000);
     expect(await api.storageGet(DEVICE_SCOPE, 'url')).toBeNull();
     expect(api.start).not.toHaveBeenCalled();

@@ -19,7 +19,7 @@ import { CredentialLinksService } from '../../core/ui/credential-links.service';
 import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { isOfferedSiteUrl } from './site-url';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { SiteSwitchService, type SiteEntry } from './site-switch.service';
 
 export { SITE_SWITCH_DELAY_MS, type SiteEntry } from './site-switch.service';
@@ -41,7 +41,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
   selector: 'app-sites',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFooter, IonRefresher,
-    IonRefresherContent, IonSkeletonText, FaIconComponent,
+    IonRefresherContent, IonSkeletonText, FaIconComponent, LoadStateComponent,
   ],
   templateUrl: './sites.page.html',
   styleUrl: './sites.page.scss',
@@ -54,7 +54,9 @@ export class SitesPage {
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly siteSwitch = inject(SiteSwitchService);
 
-  readonly loading = signal(true);
+  readonly load = this.api.firstLoad();
+  /** Skeletons until the first reply or failure. */
+  readonly loading = this.load.loading;
   readonly sites = signal<{ items?: SiteEntry[] } | null>(null);
   readonly features = signal<SitesFeatures>({ show_account_form: 0, show_add_site: 0 });
   readonly multisite = signal<{ status?: string } | null>(null);
@@ -62,10 +64,10 @@ export class SitesPage {
 
   readonly large = this.api.btSizeMore('lg');
   readonly years = this.tls.getYear();
-  /** Sites whose address may become the site base URL; the others are not offered. */
+  /** Sites whose address may become the site base URL and that the build lets the client reach; the others are not offered. */
   readonly offered = computed(() => {
     const items = this.sites()?.items;
-    return Array.isArray(items) ? items.filter((site) => isOfferedSiteUrl(site?.url)) : [];
+    return Array.isArray(items) ? items.filter((site) => this.siteSwitch.offers(site?.url)) : [];
   });
   /** Without any account record from the server, the account counts as not connected. */
   readonly status = computed(() => text(this.multisite()?.status) || 'disconnected');
@@ -90,10 +92,12 @@ export class SitesPage {
     const stored = await this.storedAccount();
     if (this.destroyed) return;
     this.multisite_account.set(stored);
+    this.load.begin();
     const r = await this.api.call({ method: 'sites', email: stored !== '' ? stored : null }, { handles: true });
     (refresher?.target as HTMLIonRefresherElement | null)?.complete();
     if (this.destroyed) return;
     this.answered(r);
+    if (this.load.settle(r)) this.load.done();
   }
 
   /** Stores the site as the site base URL, then starts again on it from the loading page. */
@@ -135,7 +139,6 @@ export class SitesPage {
   /** "sites_done" says nothing; any other reply's text is shown in an alert (an empty one never is). */
   apiError(reply: any): void {
     if (reply?.errcode !== 'sites_done') void this.api.presentAlert(text(reply?.errmsg));
-    this.loading.set(false);
   }
 
   async addService(): Promise<void> {
@@ -192,9 +195,8 @@ export class SitesPage {
   }
 
   private answered(r: Awaited<ReturnType<ApiService['call']>>): void {
-    if (r.kind === 'failed') this.loading.set(false);
-    else if (r.kind === 'refused') this.apiError(r.reply);
-    else this.treatResult(r.reply);
+    if (r.kind === 'refused') this.apiError(r.reply);
+    else if (r.kind === 'success') this.treatResult(r.reply);
   }
 
   private async storedAccount(): Promise<string> {

@@ -14,6 +14,7 @@ import { KEY_VALUE_STORE, type MemoryKeyValueStore } from './core/platform/key-v
 import { RUNTIME, type FakeRuntime } from './core/platform/runtime';
 import { STATUS_BAR, type FakeStatusBar } from './core/platform/status-bar';
 import { PromptsService, type Popchain } from './core/state/prompts.service';
+import { NetworkStatusService } from './core/state/network-status.service';
 import { SessionService } from './core/state/session.service';
 import { StepRecordsService } from './core/state/step-records.service';
 import { provideCoreTesting } from './core/testing';
@@ -59,6 +60,7 @@ describe('AppComponent', () => {
           { path: 'tabs/profiles', component: StubPage },
           { path: 'tabs/threads', component: StubPage },
           { path: 'home', component: StubPage },
+          { path: 'sites', component: StubPage },
           { path: 'offline', component: StubPage },
         ]),
         { provide: NavController, useValue: nav },
@@ -133,6 +135,40 @@ describe('AppComponent', () => {
       expect(root.banner()?._id).toBe('d2');
       events.publish('app:banners:rotation');
       expect(root.banner()?._id).toBe('d3');
+    });
+
+    it.each([
+      ['/tabs/threads', { errmsg: ' The site is closed. ' }, 'The site is closed.'],
+      ['/home', new Error('Http failure response: 500'), 'Something went wrong, please try again later.'],
+      ['/loading', new Error('x'), null],
+    ])('a failed check-in of a start on %s shows its reason and a retry over the page, unless the loading page does', async (path, failure, shown) => {
+      runtime.codes = { authcode: 'AC-1', code: null };
+      const root = await create();
+      const start = vi.spyOn(api, 'start').mockImplementation(() => undefined);
+      await router.navigateByUrl(path);
+      events.publish('api:checkin:failed', failure);
+      expect(root.showStartFailure() ? root.startFailureText() : null).toBe(shown);
+      if (shown === null) return;
+      root.retryStart();
+      expect(start).toHaveBeenCalledWith('AC-1', null);
+      expect(root.showStartFailure()).toBe(false);
+      events.publish('api:checkin:failed', failure);
+      checkedIn(true);
+      expect(root.showStartFailure()).toBe(false);
+    });
+
+    it.each([
+      ['/home', false, true],
+      ['/sites', false, true],
+      ['/home', true, false],
+      // These pages show their own notice.
+      ['/tabs/threads', false, false],
+    ])('on %s with the network online %s, the offline notice shows: %s', async (path, online, shown) => {
+      const root = await create();
+      await router.navigateByUrl(path);
+      TestBed.inject(NetworkStatusService).setStatus({ connected: online, connectionType: online ? 'wifi' : 'none' });
+      expect(root.offline()).toBe(shown);
+      expect(root.offlineText()).toBe('You are offline.');
     });
 
     it('sets the status bar only in the native shell, by platform and dark mode', async () => {

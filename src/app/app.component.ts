@@ -13,7 +13,10 @@ import { AUDIO } from './core/platform/audio';
 import { RUNTIME } from './core/platform/runtime';
 import { STATUS_BAR } from './core/platform/status-bar';
 import type { BannerItem, Popchain } from './core/state/prompts.service';
+import { GENERIC_ERROR_KEY } from './core/api/reply.service';
+import { MessagesService } from './core/ui/messages.service';
 import { BannerOpener } from './shell/banner-opener.service';
+import { FirstScreenService } from './shell/first-screen/first-screen.service';
 import { MaintenanceService } from './shell/offline/maintenance.service';
 import { popchainsGateOpen } from './shell/popups-chain/popchains-gate';
 import { PushTapsService } from './shell/push-taps/push-taps.service';
@@ -24,6 +27,10 @@ import { widthClass } from './shell/width-class';
 export const NOTIFICATION_SOUND = 'assets/all-eyes-on-me.mp3';
 /** The popups chain opens this long after the prompts arrive. */
 export const POPCHAINS_DELAY_MS = 1000;
+
+/** Pages that show the start's failure and the offline notice themselves. */
+const OWN_START_FAILURE = /^\/(loading)?([?#]|$)/;
+const OWN_OFFLINE_NOTICE = /^\/(tabs|messages)(\/|[?#]|$)/;
 
 const ADMIN_PLATFORM_NAMES = [
   'ios', 'android', 'iphone', 'ipad', 'tablet', 'mobile', 'mobileweb', 'phablet', 'desktop', 'pwa', 'hybrid',
@@ -54,6 +61,7 @@ export class AppComponent {
   private readonly banners = inject(BannerOpener);
   private readonly pushTaps = inject(PushTapsService);
   private readonly document = inject(DOCUMENT);
+  private readonly messages = inject(MessagesService);
 
   readonly loading = signal(true);
   readonly banner = signal<BannerItem | null>(null);
@@ -68,6 +76,15 @@ export class AppComponent {
   private readonly url = signal<string | null>(null);
 
   readonly sideMenuHidden = computed(() => sideMenuHidden(this.url(), this.api.isConnected()));
+
+  /** The reason the initial check-in failed, while no new one has come; null otherwise. */
+  readonly startFailure = signal<string | null>(null);
+  /**
+   * A start that began on a deep address fails there: its page cannot start
+   * without the check-in, so the loading page's message and retry stand over it.
+   */
+  readonly showStartFailure = computed(() => this.startFailure() !== null && !OWN_START_FAILURE.test(this.path()));
+  readonly offline = computed(() => !this.api.networkOnline() && !OWN_OFFLINE_NOTICE.test(this.path()));
   readonly isAdmin = computed(() => this.api.getUser()['admin'] == 1);
 
   constructor() {
@@ -83,7 +100,14 @@ export class AppComponent {
       this.events.subscribe('api:group_unreads:updated', () => this.groupUnreadsUpdated()),
       this.events.subscribe('api:push:notification', (payload) => this.pushTaps.receivedPush(payload)),
       this.events.subscribe('app:banners:rotation', () => this.banner.set(this.api.getBannerData('desktop'))),
+      this.events.subscribe('api:checkin:failed', (failure) => {
+        const errmsg = (failure as { errmsg?: unknown } | null)?.errmsg;
+        this.startFailure.set(typeof errmsg === 'string' ? errmsg.trim() : '');
+      }),
+      this.events.subscribe('api:checkin:obtained', () => this.startFailure.set(null)),
     ];
+    // Ready before a failure needs it, also once the network is gone.
+    void inject(FirstScreenService).done.then(() => this.messages.preload());
     const routerEvents = this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.url.set(event.urlAfterRedirects);
     });
@@ -109,6 +133,27 @@ export class AppComponent {
       stopResume();
       checkin.unsubscribe();
     });
+  }
+
+  /** The server's reason, else the generic text (the app's own while no table is loaded). */
+  startFailureText(): string {
+    return this.startFailure() || this.api.label(GENERIC_ERROR_KEY, 'generic_error');
+  }
+
+  /** Runs the start-up sequence again, with the sign-in codes of this visit, on the page it began on. */
+  retryStart(): void {
+    this.startFailure.set(null);
+    const { authcode, code } = this.runtime.startCodes();
+    this.api.start(authcode, code);
+  }
+
+  offlineText(): string {
+    return this.messages.offlineText();
+  }
+
+  /** The page shown now, or before the first navigation ends the address the start began on. */
+  private path(): string {
+    return this.url() ?? this.document.location?.pathname ?? '/';
   }
 
   /** Runs on every initial check-in (also after a site change). */

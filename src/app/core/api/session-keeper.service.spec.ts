@@ -275,3 +275,37 @@ describe('session keeper: replies out of send order', () => {
     expect(session.getSession()['vars']).toBe(expected);
   });
 });
+
+describe('session keeper: the server ends the session', () => {
+  let keeper: SessionKeeperService;
+  let session: SessionService;
+  let order: SendOrderService;
+  const signedIn = (userId: number) => ({ error: 0, session: { user_id: userId, vars: 'kept' }, user: { _id: userId } });
+  const refusal = (errcode: string) => ({ error: 1, errcode, errmsg: 'Please sign in again.' });
+
+  beforeEach(() => {
+    setupCore();
+    TestBed.configureTestingModule({
+      providers: [{ provide: TransportService, useValue: { apiQuery: vi.fn(), onReply: () => () => {} } }],
+    });
+    keeper = TestBed.inject(SessionKeeperService);
+    session = TestBed.inject(SessionService);
+    order = TestBed.inject(SendOrderService);
+    keeper.setSession('login', signedIn(4), order.next());
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['"not_connected" signs the member out at once', () => keeper.setSession('search', refusal('not_connected'), order.next()), false],
+    ['another refusal leaves the member signed in', () => keeper.setSession('search', refusal('forbidden'), order.next()), true],
+    ['"not_connected" to a request sent before a later sign-in changes nothing', () => {
+      const before = order.next();
+      keeper.setSession('login', signedIn(5), order.next());
+      keeper.setSession('search', refusal('not_connected'), before);
+    }, true],
+  ])('%s', (_name, act, connected) => {
+    act();
+    expect(session.isConnected()).toBe(connected);
+    // The rest of the session record stays as the server left it.
+    expect(session.getSession()['vars']).toBe('kept');
+  });
+});

@@ -41,6 +41,7 @@ export class SessionKeeperService {
   setSession(method: string, reply: Record<string, any>, sequence = this.order.next()): void {
     if (reply['error'] > 0 || !reply['session']) {
       if (reply['errcode'] === 'maintenance') this.events.publish('api:offline');
+      if (reply['errcode'] === 'not_connected') this.signedOut(sequence);
       return;
     }
     if (sequence >= this.signInSetBy) {
@@ -70,6 +71,20 @@ export class SessionKeeperService {
       void this.unreads.loadUnreads(session['unreads']);
       void this.unreads.loadGroupUnreads(session['group_unreads']);
     }
+  }
+
+  /**
+   * The server ended the session: the member is no longer signed in here
+   * either, so the entry page shows its form at once instead of waiting for
+   * the next check-in to say so. A reply to a request sent before a later
+   * sign-in speaks for a session that is gone.
+   */
+  private signedOut(sequence: number): void {
+    if (sequence < this.signInSetBy) return;
+    const { user_id: _gone, ...session } = this.session.getSession();
+    if (signedInAs(this.session.getSession()) === null) return;
+    this.signInSetBy = sequence;
+    this.session.setSessionRecord(session);
   }
 }
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../api.service';
+import { NetworkStatusService } from '../state/network-status.service';
 import { SessionService } from '../state/session.service';
 import { StringsService } from '../state/strings.service';
 import { setupCore, type FakeOverlays } from '../testing';
@@ -71,6 +72,17 @@ describe('toasts, alerts, systemError and the log', () => {
       ['system_error', 'Error: boom'],
       ['system_error', '{"status":500,"url":"x"}'],
     ]);
+  });
+
+  it.each([
+    ['the site has the offline text', [{ name: 'page_offline::message::offline', value: 'No network' }], 'No network'],
+    ['the site has no offline text', [], 'You are offline.'],
+  ])('offline, tells the member so instead of the generic text when %s', async (_name, strings, shown) => {
+    TestBed.inject(StringsService).setTable({ version: '1', language: 'en', strings });
+    TestBed.inject(NetworkStatusService).setStatus({ connected: false, connectionType: 'none' });
+    api.systemError(new Error('Http failure response: 0 Unknown Error'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(overlays.toasts).toEqual([{ message: shown, position: 'top', duration: 4000 }]);
   });
 
   it('never throws, whatever it is given', async () => {

@@ -92,3 +92,74 @@ test.describe('site chooser of a multi-site build', () => {
     ]);
   });
 });
+
+test.describe('a chosen site is always reachable', () => {
+  const FALLBACK = 'The chosen site cannot be reached: you are back on the main site.';
+  const forgetRefused = (errors: string[]) => {
+    const rest = errors.filter((text) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(text));
+    errors.splice(0, errors.length, ...rest);
+  };
+
+  test('a safe sister site that the build does not open is not offered', async ({ page, context }) => {
+    await multiSiteBuild(context);
+    await page.route('**/api2.php', async (route) => {
+      if (!(route.request().postData() ?? '').includes('"method":"sites"')) return route.continue();
+      const response = await route.fetch();
+      const reply = await response.json();
+      reply.sites.items.push({ code: 'g', name: 'Gamma', url: 'https://gamma.example' });
+      await route.fulfill({ response, json: reply });
+    });
+    await page.goto('/sites');
+    const chooser = page.locator('app-sites');
+    await expect(chooser.locator('.tile .name')).toHaveText(['Add a service', 'Velkano', 'Brava']);
+    await expect(chooser.locator('.tile.site[data-code="g"]')).toHaveCount(0);
+  });
+
+  test('a chosen sister site that does not answer gives way to the main site with a notice', async ({ page, context, standin, site, consoleErrors }) => {
+    // Nothing listens on the sister port in this test.
+    await multiSiteBuild(context);
+    await page.goto('/sites');
+    const sisterCheckins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`http://localhost:${site.sisterPort}/api2.php`)) sisterCheckins.push(request.url());
+    });
+    await page.locator('app-sites .tile.site[data-code="b"]').click();
+    await expect(page.locator('ion-toast')).toContainText(FALLBACK);
+    // Back on the main site, signed out, with no site chosen: the chooser again.
+    await expect(page).toHaveURL(/\/sites$/);
+    await expect(page.locator('app-sites .tile.site[data-code="b"]')).toBeVisible();
+    expect(sisterCheckins).toHaveLength(3);
+    const checkins = (await standin.requests('checkin')).filter((r) => r.body['init'] === 1);
+    expect(checkins).toHaveLength(2);
+    // A reload starts on the main site straight away.
+    await page.reload();
+    await expect(page.locator('app-sites .title')).toHaveText('Our services');
+    expect(sisterCheckins).toHaveLength(3);
+    forgetRefused(consoleErrors);
+  });
+
+  test('a stored site the build does not open is forgotten before anything is sent to it', async ({ page, context, standin }) => {
+    const blocked = await blockOutside(context);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('velkano');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('keyvalue', 'readwrite');
+            tx.objectStore('keyvalue').put('https://elsewhere.example', 'dating/url');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.reload();
+    await expect(page.locator('ion-toast')).toContainText(FALLBACK);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home ion-button.connect')).toHaveText('Log in');
+    expect(blocked).toEqual([]);
+    expect((await standin.requests('checkin')).filter((r) => r.body['init'] === 1)).toHaveLength(2);
+  });
+});

@@ -66,6 +66,8 @@ export const SEED_CONSTS = {
   url_api: 'api2.php',
   multi: 0,
   xxx: 1,
+  // The sister sites the build's content policy opens, as a build writes them.
+  multisite_urls: ['https://a.example', 'https://b.example'],
 } satisfies Consts;
 
 export const SEED_CONFIG: Record<string, any> = {

@@ -143,9 +143,9 @@ test.describe('advertiser banners', () => {
   });
 
   test('a banners list refused without a text says so with the generic text, never "You have no banner yet."', async ({ page, standin }) => {
-    await openSignedIn(page, standin, ALICE, '/');
+    // Only this page asks for it, so the refusal meets its first load.
     await standin.settings({ next_errors: { banner_search: { errcode: 'banners_resting', errmsg: '' } } });
-    await page.goto('/banners');
+    await openSignedIn(page, standin, ALICE, '/banners');
     const failure = page.locator('app-banners app-load-state [role="alert"]');
     await expect(failure).toContainText('Something went wrong, please try again later.');
     await expect(page.locator('app-banners .without')).toHaveCount(0);

@@ -136,9 +136,9 @@ test.describe('videos first load', () => {
   });
 
   test('a first load refused without a text shows the generic text in the page and in a toast', async ({ page, standin }) => {
-    await openSignedIn(page, standin, ALICE, '/');
+    // Only this page asks for it, so the refusal meets its first load.
     await standin.settings({ next_errors: { video_search: { errcode: 'videos_resting', errmsg: '' } } });
-    await page.goto('/tabs/videos');
+    await openSignedIn(page, standin, ALICE, '/tabs/videos');
     const failure = page.locator('app-videos app-load-state [role="alert"]');
     await expect(failure).toContainText('Something went wrong, please try again later.');
     await expect(toast(page).filter({ hasText: 'Something went wrong, please try again later.' })).toHaveCount(1);

@@ -6,7 +6,7 @@ import { Observable, Subject, merge, mergeMap, of, take, throwError } from 'rxjs
 import { EventsService } from '../../core/events.service';
 import { StepRecordsService } from '../../core/state/step-records.service';
 import { AfterFirstScreenPreloading } from './after-first-screen.preloading';
-import { AFTER_FIRST_SCREEN_MARK, FirstScreenService, IDLE_SCHEDULER, type IdleScheduler } from './first-screen.service';
+import { AFTER_FIRST_SCREEN_MARK, BOOT_SPLASH_ID, FirstScreenService, IDLE_SCHEDULER, type IdleScheduler } from './first-screen.service';
 
 @Component({ template: '' })
 class Blank {}
@@ -55,6 +55,7 @@ describe('first screen', () => {
 
   it('is done only when a page after the loading page shows, the check-in is answered and the browser is idle', async () => {
     const { idle, router, events, isDone, watch } = setup();
+    const splash = document.body.appendChild(Object.assign(document.createElement('div'), { id: BOOT_SPLASH_ID }));
     watch(TestBed.inject(FirstScreenService));
 
     await router.navigateByUrl('/');
@@ -71,9 +72,12 @@ describe('first screen', () => {
     await settled();
     expect(isDone()).toBe(false);
     expect(idle.idles).toEqual([{ task: expect.any(Function), timeout: 3000 }]);
+    expect(splash.isConnected).toBe(true);
     idle.flush();
     await settled();
     expect(isDone()).toBe(true);
+    // The start's first look under the pages goes with it.
+    expect(splash.isConnected).toBe(false);
     expect(performance.getEntriesByName(AFTER_FIRST_SCREEN_MARK).length).toBe(1);
   });
 

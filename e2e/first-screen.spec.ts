@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { routeFiles, routeFilesMissing } from './route-files';
 
 // What the entry page of a first visit downloads, and when the rest follows.
 const MARK = 'app:after-first-screen';
@@ -24,19 +25,6 @@ async function loads(page: Page): Promise<{ mark: number; resources: Loaded[] }>
   }, MARK);
 }
 
-/** The files the route tables load: the root table in the main module, the tab pages in the tabs section's file. */
-async function routeFiles(page: Page): Promise<{ all: string[]; offline: string; lastTab: string }> {
-  return page.evaluate(async () => {
-    // Either code generator's quotes.
-    const routes = /path:["'`]([^"'`]*)["'`],loadC(?:omponent|hildren):\(\)=>import\(["'`]\.\/(chunk-[\w-]+\.js)["'`]\)/g;
-    const text = async (name: string) => (await fetch(name)).text();
-    const main = document.querySelector<HTMLScriptElement>('script[src^="main-"]')!.getAttribute('src')!;
-    const root = new Map([...(await text(main)).matchAll(routes)].map((m) => [m[1]!, m[2]!]));
-    const tabs = new Map([...(await text(root.get('tabs')!)).matchAll(routes)].map((m) => [m[1]!, m[2]!]));
-    return { all: [...new Set([...root.values(), ...tabs.values()])], offline: root.get('offline')!, lastTab: tabs.get('map')! };
-  });
-}
-
 test.describe('first screen', () => {
   test('a visitor\'s first screen needs no icon font, no other page and no side-menu picture; every page follows it', async ({ page, standin }) => {
     // It waits for the whole route table, a page per idle moment.
@@ -52,16 +40,11 @@ test.describe('first screen', () => {
     expect(files.all.length).toBeGreaterThan(40);
 
     // Page by page in idle moments, past the tabs section and its pages, to the end of the table.
-    await expect
-      .poll(async () => {
-        const fetched = new Set((await loads(page)).resources.map((r) => r.name.slice(1)));
-        return files.all.filter((file) => !fetched.has(file));
-      }, { timeout: 30_000 })
-      .toEqual([]);
+    await expect.poll(() => routeFilesMissing(page, files.all), { timeout: 30_000 }).toEqual([]);
     const { mark, resources } = await loads(page);
     const started = (file: string) => resources.find((r) => r.name === `/${file}`)!.start;
-    expect(started(files.offline)).toBeGreaterThan(mark);
-    expect(started(files.lastTab)).toBeGreaterThan(mark);
+    expect(started(files.root['offline']!)).toBeGreaterThan(mark);
+    expect(started(files.tabs['map']!)).toBeGreaterThan(mark);
 
     // The check-in was answered before anything that waits for the first screen began.
     const checkin = resources.find((r) => r.name === '/api2.php');

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, computed, inject, input, output, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterNextRender, computed, inject, input, output, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,8 +47,11 @@ export class SideMenuComponent {
   readonly footer = computed(() => this.sitePicture('footer'));
 
   constructor() {
-    const stop = whenLaidOut(inject(ElementRef).nativeElement as HTMLElement, () => this.shown.set(true));
-    inject(DestroyRef).onDestroy(stop);
+    const host = inject(ElementRef).nativeElement as HTMLElement;
+    let stop = () => undefined as void;
+    // Once the host stands in the document, inside its menu.
+    afterNextRender(() => (stop = whenLaidOut(host, () => this.shown.set(true))));
+    inject(DestroyRef).onDestroy(() => stop());
   }
 
   openHome(): void {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { routeFiles, routeFilesMissing } from './route-files';
 
 // What the entry page of a first visit downloads, and when the rest follows.
 const MARK = 'app:after-first-screen';
@@ -25,25 +26,66 @@ async function loads(page: Page): Promise<{ mark: number; resources: Loaded[] }>
 }
 
 test.describe('first screen', () => {
-  test('the entry page needs no icon font and no other page; both follow once it is shown and checked in', async ({ page, standin }) => {
+  test('a visitor\'s first screen needs no icon font, no other page and no side-menu picture; every page follows it', async ({ page, standin }) => {
+    // It waits for the whole route table, a page per idle moment.
+    test.slow();
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    // Room for every file of the app in the timing entries (the browser keeps 250).
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
     await page.goto('/');
     await expect(page.locator('app-home ion-button.connect')).toBeVisible();
     await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK);
-    // Preloading runs page by page in idle moments: wait until some pages have come.
-    await expect.poll(async () => {
-      const { mark, resources } = await loads(page);
-      return resources.filter((r) => r.type === 'script' && r.start > mark).length;
-    }).toBeGreaterThan(3);
+    const files = await routeFiles(page);
+    expect(files.all.length).toBeGreaterThan(40);
 
+    // Page by page in idle moments, past the tabs section and its pages, to the end of the table.
+    await expect.poll(() => routeFilesMissing(page, files.all), { timeout: 30_000 }).toEqual([]);
     const { mark, resources } = await loads(page);
-    const before = resources.filter((r) => r.start < mark);
-    expect(before.filter((r) => /\.woff2?$|fontawesome\.css$/.test(r.name)).map((r) => r.name)).toEqual([]);
+    const started = (file: string) => resources.find((r) => r.name === `/${file}`)!.start;
+    expect(started(files.root['offline']!)).toBeGreaterThan(mark);
+    expect(started(files.tabs['map']!)).toBeGreaterThan(mark);
+
     // The check-in was answered before anything that waits for the first screen began.
     const checkin = resources.find((r) => r.name === '/api2.php');
     expect(checkin && checkin.end).toBeLessThan(mark);
     expect((await standin.requests())[0]!.method).toBe('checkin');
-    // The whole icon set follows, for icons a configuration names (the side menu's).
-    await expect.poll(async () => (await loads(page)).resources.some((r) => r.name === '/fontawesome.css')).toBe(true);
+    // Nothing on a visitor's screens names an icon outside the app's own: no font, then or later;
+    // the side menu is closed for a visitor, so none of its pictures come.
+    expect(requested.filter((name) => /\.woff2?$|fontawesome\.css$/.test(name))).toEqual([]);
+    expect(requested.filter((name) => /footer-|\/img\/icons\/|\/img\/banners\//.test(name))).toEqual([]);
+    expect(requested).not.toContain('/icon-subset.css');
+  });
+
+  test('the entry page\'s logo arrives without moving the form', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/img/site/brand-hd.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { __shifts: number[] }).__shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) shifts.push(entry.value);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/');
+    const form = page.locator('app-home form.login');
+    await expect(form).toBeVisible();
+    const logo = page.locator('app-home img.brand');
+    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(false);
+    const before = await form.boundingBox();
+
+    release();
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await form.boundingBox()).toEqual(before);
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThanOrEqual(0.02);
   });
 
   test('every icon of the loading and entry pages is drawn, none blank', async ({ page }) => {

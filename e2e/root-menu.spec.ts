@@ -44,6 +44,8 @@ test.describe('side menu', () => {
     expect(box!.x).toBe(0);
     expect(box!.width).toBeLessThan(400);
 
+    // The entries come in an idle moment once the menu stands beside the pages.
+    await expect(menu(page).locator('.side-entry').first()).toBeVisible();
     const labels = await menu(page).locator('.side-entry .side-label').allTextContents();
     expect(labels.map((l) => l.trim())).toEqual([
       'Active near me', 'Online now', 'Everyone near me', 'My visitors', 'Who likes me', 'Meet now', 'New members',

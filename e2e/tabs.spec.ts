@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
+import { routeFiles, routeFilesMissing } from './route-files';
 
 // Fixture members of site "a" (server/README.md): alice has 3 unread messages
 // and 1 unread group post; farid is invisible. Configuration `tabs2`:
@@ -33,8 +34,17 @@ test.describe('tab bar', () => {
     await expect(tab(page, 'threads').locator('.badge')).toHaveText('3');
     await expect(tab(page, 'groups').locator('.badge')).toHaveText('1');
     await expect(tab(page, 'profiles').locator('.badge')).toHaveCount(0);
-    // The icon font's stylesheet comes after start, not with the first screen.
-    await expect(tab(page, 'threads').locator('i.fa-solid.fa-comments')).toHaveCSS('font-family', /Font Awesome 7 Free/);
+    // A configured icon that the app's own icon stylesheets draw needs no icon font.
+    await expect
+      .poll(() =>
+        tab(page, 'threads')
+          .locator('i.fa-solid.fa-comments')
+          .evaluate((icon) => {
+            const before = getComputedStyle(icon, '::before');
+            return (before.maskImage || before.getPropertyValue('-webkit-mask-image')).startsWith('url(');
+          }),
+      )
+      .toBe(true);
     expect(await (await page.request.get('/')).text()).not.toContain('fontawesome');
     await expect(secondary(page)).toHaveCount(0);
     // The counters came from the server for this member.
@@ -93,11 +103,12 @@ test.describe('tab bar', () => {
     expect(noticeBox.width).toBeGreaterThan(380);
   });
 
-  test('the offline notice follows the network', async ({ page, standin, context, consoleErrors }) => {
+  test('the offline notice follows the network', async ({ page, standin, context, consoleErrors }, testInfo) => {
     await openSignedIn(page, standin, ALICE, '/tabs/threads');
     await expect(page.locator('app-threads')).toBeVisible();
-    // The side menu's entries load when the page is idle: cut the network only once they are there.
-    await expect(page.locator('.side-entries')).toBeAttached();
+    // Beside the pages the side menu's entries load when the page is idle: cut the network only once
+    // they are there. A closed menu (phone) loads none.
+    if (testInfo.project.name === 'desktop') await expect(page.locator('.side-entries')).toBeAttached();
     const offline = page.locator('app-tabs .notice-offline');
     await expect(offline).toHaveCount(0);
     await context.setOffline(true);
@@ -111,12 +122,15 @@ test.describe('tab bar', () => {
   });
 
   test('after start every page is fetched in the background: a first visit needs no download', async ({ page, standin }) => {
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
     await openSignedIn(page, standin, ALICE, '/tabs/profiles');
     await expect(page.locator('app-profiles')).toBeVisible();
     // A first in-app navigation brings the toolkit's page transition; pages are what counts here.
     await inApp(page, '/threads');
     await expect(page.locator('app-threads')).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    // The background fetching goes a page per idle moment: wait until it reached the end of the table.
+    const files = await routeFiles(page);
+    await expect.poll(() => routeFilesMissing(page, files.all), { timeout: 30_000 }).toEqual([]);
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());

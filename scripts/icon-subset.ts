@@ -1,8 +1,10 @@
 // The icons that the app's own templates and code name, and the free icons of
-// the alias table, drawn from the icon set's SVG files: a small stylesheet
-// (bundle "icon-subset", fetched early by index.html), so the first screen
-// needs no icon font. The whole font still serves icons that only a
-// configuration names.
+// the alias table, drawn from the icon set's SVG files, so no page needs the
+// icon font for them: those of the first screen's pages (the loading and entry
+// pages) in a small stylesheet with the icon font's layout rules (bundle
+// "icon-first-screen", fetched early by index.html), all others in a second one
+// (bundle "icon-subset", added with the first icon it draws). The whole font
+// still serves icons that only a configuration names.
 //   npx tsx scripts/icon-subset.ts          writes the subset
 //   npx tsx scripts/icon-subset.ts --check  fails when the written subset is stale
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -14,6 +16,9 @@ import { FREE_REGULAR } from '../src/app/widgets/fa-icon/free-regular.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FA = join(root, 'node_modules', '@fortawesome', 'fontawesome-free');
 const SCSS_FILE = join(root, 'src', 'theme', 'icon-subset.scss');
+const FIRST_SCSS_FILE = join(root, 'src', 'theme', 'icon-first-screen.scss');
+/** The pages of the first screen: the loading page, then the entry page. */
+const FIRST_SCREEN_DIRS = [join(root, 'src', 'app', 'shell', 'loading'), join(root, 'src', 'app', 'shell', 'home')];
 const KEYS_FILE = join(root, 'src', 'app', 'widgets', 'fa-icon', 'icon-subset.ts');
 const STYLE_DIR: Record<string, string> = { 'fa-solid': 'solid', 'fa-regular': 'regular', 'fa-brands': 'brands' };
 
@@ -26,15 +31,17 @@ function sources(dir: string): string[] {
 }
 
 /** "solid:star" for each icon a source names, through the same rules as the icon component. */
-function namedIcons(): { keys: Set<string>; unknown: Map<string, string> } {
+function namedIcons(): { keys: Set<string>; first: Set<string>; unknown: Map<string, string> } {
   const keys = new Set<string>();
+  const first = new Set<string>();
   const unknown = new Map<string, string>();
   const add = (classes: string, where: string) => {
     const [style, icon] = classes.split(' ');
     if (!style || !icon || !/^fa-[a-z0-9-]+$/.test(icon)) return;
     const key = `${STYLE_DIR[style]}:${icon.slice(3)}`;
-    if (existsSync(svgFile(key))) keys.add(key);
-    else unknown.set(key, where);
+    if (!existsSync(svgFile(key))) return void unknown.set(key, where);
+    keys.add(key);
+    if (FIRST_SCREEN_DIRS.some((dir) => where.startsWith(relative(root, dir)))) first.add(key);
   };
   // The icon component's own tables hold style and size classes, no icon names.
   const own = join(root, 'src', 'app', 'widgets', 'fa-icon');
@@ -52,7 +59,7 @@ function namedIcons(): { keys: Set<string>; unknown: Map<string, string> } {
       if (existsSync(svgFile(key))) keys.add(key);
     }
   }
-  return { keys, unknown };
+  return { keys, first, unknown };
 }
 
 function svgFile(key: string): string {
@@ -93,39 +100,57 @@ function baseRules(): string {
   return kept.join('\n');
 }
 
-function render(keys: string[]): { scss: string; ts: string } {
-  const scss = [
-    '// Written by scripts/icon-subset.ts from the icon set; do not edit.',
+function maskRules(keys: string[]): string[] {
+  return keys.map((key) =>
+    maskRule(key).replace(/::before \{/, '::before {\n  content: "";\n  display: inline-block;\n  height: 1em;\n  vertical-align: -0.125em;\n  background-color: currentColor;\n '),
+  );
+}
+
+function render(keys: string[], first: string[]): { firstScss: string; scss: string; ts: string } {
+  const header = '// Written by scripts/icon-subset.ts from the icon set; do not edit.';
+  const firstScss = [
+    header,
     baseRules(),
     ':is(.fa-solid, .fa-regular, .fa-brands)::before {',
     '  -webkit-mask: var(--fa-mask) center / contain no-repeat;',
     '  mask: var(--fa-mask) center / contain no-repeat;',
     '}',
-    ...keys.map((key) => maskRule(key).replace(/::before \{/, '::before {\n  content: "";\n  display: inline-block;\n  height: 1em;\n  vertical-align: -0.125em;\n  background-color: currentColor;\n ')),
+    ...maskRules(first),
     '',
   ].join('\n');
-  const ts = [
-    '// Written by scripts/icon-subset.ts; do not edit. The icons the subset stylesheet draws',
-    '// without the icon font, as "style:name".',
-    'export const ICON_SUBSET: ReadonlySet<string> = new Set([',
-    ...keys.map((key) => `  '${key}',`),
+  // The layout and mask rules come with the first screen's stylesheet, always there before an icon.
+  const scss = [header, ...maskRules(keys.filter((key) => !first.includes(key))), ''].join('\n');
+  const list = (name: string, doc: string, items: string[]) => [
+    doc,
+    `export const ${name}: ReadonlySet<string> = new Set([`,
+    ...items.map((key) => `  '${key}',`),
     ']);',
+  ];
+  const ts = [
+    '// Written by scripts/icon-subset.ts; do not edit. The icons the subset stylesheets draw',
+    '// without the icon font, as "style:name".',
+    ...list('ICON_SUBSET', '/** Every icon the app names. */', keys),
+    ...list('FIRST_SCREEN_ICONS', '/** Those of the first screen, drawn by its own small stylesheet. */', first),
     '',
   ].join('\n');
-  return { scss, ts };
+  return { firstScss, scss, ts };
 }
 
-const { keys, unknown } = namedIcons();
+const { keys, first, unknown } = namedIcons();
 for (const [key, where] of unknown) console.warn(`icon-subset: no free icon "${key}" (named in ${where})`);
-const { scss, ts } = render([...keys].sort());
+const written = render([...keys].sort(), [...first].sort());
+const outputs: [string, string][] = [
+  [FIRST_SCSS_FILE, written.firstScss],
+  [SCSS_FILE, written.scss],
+  [KEYS_FILE, written.ts],
+];
 const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
 if (process.argv.includes('--check')) {
-  if (read(SCSS_FILE) !== scss || read(KEYS_FILE) !== ts) {
+  if (outputs.some(([file, text]) => read(file) !== text)) {
     console.error('icon-subset: the icon subset is stale; run npx tsx scripts/icon-subset.ts');
     process.exit(1);
   }
 } else {
-  if (read(SCSS_FILE) !== scss) writeFileSync(SCSS_FILE, scss);
-  if (read(KEYS_FILE) !== ts) writeFileSync(KEYS_FILE, ts);
-  console.log(`icon-subset: ${keys.size} icons`);
+  for (const [file, text] of outputs) if (read(file) !== text) writeFileSync(file, text);
+  console.log(`icon-subset: ${keys.size} icons, ${first.size} of them on the first screen`);
 }

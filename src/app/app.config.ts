@@ -19,8 +19,9 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     // Made at once: it watches from the first navigation on.
-    provideAppInitializer(() => inject(LOAD_WHOLE_ICON_SET)()),
-    // The icon subset draws the app's own icons; the whole set, for icons a configuration names, comes after.
+    provideAppInitializer(() => void inject(FirstScreenService)),
+    // The icon subsets draw the app's own icons; the whole set comes only for an icon that a
+    // configuration names, and not before the first screen is done.
     {
       provide: LOAD_WHOLE_ICON_SET,
       useFactory: () => {

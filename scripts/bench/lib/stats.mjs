@@ -13,3 +13,9 @@ export function medianRecord(runs) {
   const keys = [...new Set(runs.flatMap((run) => Object.keys(run)))];
   return Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key]))]));
 }
+
+/** The highest of the finite numbers under `key` in `runs`, or null when there are none. */
+export function highest(runs, key) {
+  const list = runs.map((run) => run[key]).filter((v) => typeof v === 'number' && Number.isFinite(v));
+  return list.length ? Math.max(...list) : null;
+}

@@ -106,18 +106,29 @@ describe('start-up sequence', () => {
   });
 
   describe('how soon the initial check-in goes out', () => {
-    it('on the second pass when the consts come during the first, also with a store that takes 40 ms a read', async () => {
+    it('on the first pass when the consts and the reads come during it, with a store that takes 40 ms a read', async () => {
       h = setupStartup();
       h.store.readDelayMs = 40;
       h.startup.start();
       await vi.advanceTimersByTimeAsync(10);
       h.answerConsts();
-      await vi.advanceTimersByTimeAsync(retryInterval - 10);
-      expect(h.steps._session_id.date).not.toBeNull();
+      // Well before the first retry round at 250 ms.
+      await vi.advanceTimersByTimeAsync(150);
+      expect(h.checkins()).toHaveLength(1);
       expect(h.steps._client.date).not.toBeNull();
+    });
+
+    it('on the second pass when a prerequisite is not ready in the first 250 ms', async () => {
+      h = setupStartup();
+      const key = deferred<string>();
+      h.crypt.generateKeyPair.mockReturnValue(key.promise);
+      h.startup.start();
+      h.answerConsts();
+      await vi.advanceTimersByTimeAsync(retryInterval + 10);
+      key.resolve(PUBLIC_KEY);
+      await vi.advanceTimersByTimeAsync(retryInterval - 20);
       expect(h.checkins()).toEqual([]);
-      // The second pass finds everything recorded; the check-in reads its caches (one read) and goes out.
-      await vi.advanceTimersByTimeAsync(40);
+      await vi.advanceTimersByTimeAsync(10);
       expect(h.checkins()).toHaveLength(1);
     });
 
@@ -510,7 +521,9 @@ describe('start-up sequence', () => {
       await boot(h);
       h.apiQuery.mockClear();
       h.respond = () => checkinReply({ periodic: true });
-      await vi.advanceTimersByTimeAsync(PERIODIC_CHECKIN_MS - 1);
+      // The period runs from the initial reply.
+      const sinceReply = Date.now() - h.steps._checkin.date!.valueOf();
+      await vi.advanceTimersByTimeAsync(PERIODIC_CHECKIN_MS - sinceReply - 1);
       expect(h.apiQuery).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(h.apiQuery).toHaveBeenCalledWith({ method: 'checkin', banners: 1, session_id: expect.any(String) }, false);

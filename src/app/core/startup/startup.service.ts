@@ -27,7 +27,16 @@ export const retryInterval = 250;
 
 export { CONSTS_URL } from './early-consts';
 
+/** Settles when `work` has ended, however it ended. */
+const settled = (work: unknown): Promise<void> => Promise.resolve(work).then(
+  () => undefined,
+  () => undefined,
+);
+
 const recorded = (...records: StepRecord[]): boolean => records.every((record) => record.date !== null);
+
+/** The steps whose work others wait for. */
+type Pass = 'consts' | 'url' | 'crypt' | 'uuid' | 'client' | 'sessionId' | 'push';
 
 const storedText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
@@ -71,6 +80,8 @@ export class StartupService {
     agent: Promise<UserAgentDescription>;
   } | null = null;
   private readonly retries = new Set<ReturnType<typeof setTimeout>>();
+  /** Each step's first pass of the current sequence, settled once that pass's work has ended. */
+  private passes = new Map<Pass, Promise<void>>();
   private networkListening = false;
 
   init(authcode: string | null = null, code: string | null = null): void {
@@ -83,6 +94,7 @@ export class StartupService {
     for (const timer of this.retries) clearTimeout(timer);
     this.retries.clear();
     this.later.beginSequence();
+    this.passes = new Map();
     this.begun = {
       url: this.storage.storageGet(DEVICE_SCOPE, 'url'),
       sessionId: this.readOrMakeSessionId(),
@@ -90,16 +102,16 @@ export class StartupService {
     };
     // Failures are logged by the step that takes the value.
     for (const work of Object.values(this.begun)) work.catch(() => undefined);
-    this.stepConsts(run);
-    this.stepURL(run);
-    void this.stepCrypt(run);
+    this.passes.set('consts', settled(this.stepConsts(run)));
+    this.stepURL(run, true);
+    this.passes.set('crypt', settled(this.stepCrypt(run)));
     void this.stepLanguage(run);
-    void this.stepUUID(run);
-    this.stepClient(run);
+    this.passes.set('uuid', settled(this.stepUUID(run)));
+    this.stepClient(run, true);
     this.stepGeo();
-    this.stepSessionID(run);
-    this.stepPush(run);
-    this.stepCheckin(run, authcode, code);
+    this.stepSessionID(run, true);
+    this.stepPush(run, true);
+    this.stepCheckin(run, authcode, code, true);
     void this.stepNetwork(run);
   }
 
@@ -107,6 +119,33 @@ export class StartupService {
   async changeLanguage(language: string): Promise<void> {
     await this.storage.storageSet(DEVICE_SCOPE, 'language', language);
     await this.stepLanguage(this.run);
+  }
+
+  /**
+   * A step's first look waits for the work its prerequisites began in the
+   * same pass, at most `retryInterval`, so it finds them recorded whenever
+   * they can be; from then on the retry rule. A later look is made at once.
+   */
+  private look(run: number, first: boolean, prerequisites: Pass[], body: () => unknown, name?: Pass): void {
+    if (!first) {
+      body();
+      return;
+    }
+    const done = new Promise<void>((resolve) => {
+      let looked = false;
+      const once = () => {
+        if (looked) return;
+        looked = true;
+        clearTimeout(timer);
+        this.retries.delete(timer);
+        if (run !== this.run) return resolve();
+        void settled(body()).then(resolve);
+      };
+      const timer = setTimeout(once, retryInterval);
+      this.retries.add(timer);
+      void Promise.all(prerequisites.map((step) => this.passes.get(step))).then(once);
+    });
+    if (name) this.passes.set(name, done);
   }
 
   /** Retry rule: the step looks again after `retryInterval`, as long as its sequence is current. */
@@ -119,11 +158,11 @@ export class StartupService {
   }
 
   /** With the constants fetched before the framework started, they are recorded in this very pass. */
-  private stepConsts(run: number): void {
+  private stepConsts(run: number): Promise<void> | void {
     this.writer.resetConsts();
     const early = this.earlyConsts();
     if (early?.settled && early.failure === undefined) return this.keepConsts(run, early.value);
-    void this.fetchConsts(run, early?.settled ? null : early);
+    return this.fetchConsts(run, early?.settled ? null : early);
   }
 
   /** The early fetch while it runs (tried once more if it fails), else a fetch of its own. */
@@ -149,19 +188,21 @@ export class StartupService {
     if (run === this.run) this.log.console_log('api:consts:error', failure);
   }
 
-  private stepURL(run: number): void {
+  private stepURL(run: number, first = false): void {
     this.writer.resetURL();
-    if (!recorded(this.steps._consts)) return this.retry(run, () => this.stepURL(run));
-    this.begun!.url.then(
-      async (url) => {
-        // A site the built policy does not open could never answer: the built-in one stands in.
-        const usable = run === this.run ? await this.siteFallback.usable(storedText(url)) : null;
-        if (run === this.run) this.writer.setURL(usable);
-      },
-      (failure) => {
-        if (run === this.run) this.log.console_log('api:url:error', failure);
-      },
-    );
+    this.look(run, first, ['consts'], () => {
+      if (!recorded(this.steps._consts)) return this.retry(run, () => this.stepURL(run));
+      return this.begun!.url.then(
+        async (url) => {
+          // A site the built policy does not open could never answer: the built-in one stands in.
+          const usable = run === this.run ? await this.siteFallback.usable(storedText(url)) : null;
+          if (run === this.run) this.writer.setURL(usable);
+        },
+        (failure) => {
+          if (run === this.run) this.log.console_log('api:url:error', failure);
+        },
+      );
+    }, 'url');
   }
 
   /**
@@ -229,11 +270,15 @@ export class StartupService {
     }
   }
 
-  private stepClient(run: number): void {
+  private stepClient(run: number, first = false): void {
     this.writer.resetClient();
+    this.look(run, first, ['consts', 'uuid'], () => this.lookClient(run), 'client');
+  }
+
+  private lookClient(run: number): Promise<void> | void {
     if (!recorded(this.steps._consts, this.steps._uuid)) return this.retry(run, () => this.stepClient(run));
     const native = this.runtime.isNative();
-    this.begun!.agent.then(
+    return this.begun!.agent.then(
       (agent) => {
         if (run !== this.run) return;
         this.writer.setClient(
@@ -255,17 +300,19 @@ export class StartupService {
     this.positions.watchOnce();
   }
 
-  private stepSessionID(run: number): void {
+  private stepSessionID(run: number, first = false): void {
     this.writer.resetSessionID();
-    if (!recorded(this.steps._consts, this.steps._url)) return this.retry(run, () => this.stepSessionID(run));
-    this.begun!.sessionId.then(
-      (sessionId) => {
-        if (run === this.run) this.writer.setSessionID(sessionId);
-      },
-      (failure) => {
-        if (run === this.run) this.log.console_log('api:session_id:error', failure);
-      },
-    );
+    this.look(run, first, ['consts', 'url'], () => {
+      if (!recorded(this.steps._consts, this.steps._url)) return this.retry(run, () => this.stepSessionID(run));
+      return this.begun!.sessionId.then(
+        (sessionId) => {
+          if (run === this.run) this.writer.setSessionID(sessionId);
+        },
+        (failure) => {
+          if (run === this.run) this.log.console_log('api:session_id:error', failure);
+        },
+      );
+    }, 'sessionId');
   }
 
   /** The stored session id, or a new one stored for the next start. */
@@ -278,8 +325,12 @@ export class StartupService {
     return sessionId;
   }
 
-  private stepPush(run: number): void {
+  private stepPush(run: number, first = false): void {
     this.writer.resetPush();
+    this.look(run, first, ['consts'], () => this.lookPush(run), 'push');
+  }
+
+  private lookPush(run: number): void {
     if (!recorded(this.steps._consts)) return this.retry(run, () => this.stepPush(run));
     if (!this.runtime.isNative()) return this.writer.setPush({ method: null, package: null, id: null });
     this.pushes.installHandlers();
@@ -287,14 +338,16 @@ export class StartupService {
     void this.pushes.askAndRegister();
   }
 
-  private stepCheckin(run: number, authcode: string | null, code: string | null): void {
+  private stepCheckin(run: number, authcode: string | null, code: string | null, first = false): void {
     this.writer.resetCheckin();
     this.later.stopPeriodic();
-    const { _url, _session_id, _client, _push, _crypt, _geo } = this.steps;
-    if (!recorded(_url, _session_id, _client, _push, _crypt, _geo)) {
-      return this.retry(run, () => this.stepCheckin(run, authcode, code));
-    }
-    void this.sendInitialCheckin(run, authcode, code);
+    this.look(run, first, ['url', 'sessionId', 'client', 'push', 'crypt'], () => {
+      const { _url, _session_id, _client, _push, _crypt, _geo } = this.steps;
+      if (!recorded(_url, _session_id, _client, _push, _crypt, _geo)) {
+        return this.retry(run, () => this.stepCheckin(run, authcode, code));
+      }
+      void this.sendInitialCheckin(run, authcode, code);
+    });
   }
 
   /**

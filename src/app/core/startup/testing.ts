@@ -176,8 +176,9 @@ function takeOnce<T>(value: T): () => T | null {
 export async function boot(h: Harness, authcode: string | null = null, code: string | null = null): Promise<void> {
   h.startup.start(authcode, code);
   h.answerConsts();
-  for (let waited = 0; h.steps._checkin.date === null && waited < 5000; waited += 250) {
-    await vi.advanceTimersByTimeAsync(250);
+  // Small steps: the check-in may be kept within a pass, and a test's clock goes on from then.
+  for (let waited = 0; h.steps._checkin.date === null && waited < 5000; waited += 5) {
+    await vi.advanceTimersByTimeAsync(5);
   }
   if (h.steps._checkin.date === null) throw new Error('the initial check-in was not kept within 5 s');
 }

@@ -1,9 +1,11 @@
-import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { pageStart } from '../../core/ui/page-start';
 
 /** Set when the first screen is done, so measurements can tell the first screen from what loads after it. */
 export const AFTER_FIRST_SCREEN_MARK = 'app:after-first-screen';
+/** The start's first look in index.html, under the pages; gone once the first screen is done. */
+export const BOOT_SPLASH_ID = 'boot-splash';
 /** The route that shows while the start-up runs; the first screen is the page after it. */
 const LOADING_PATH = '/loading';
 /** The browser gets this long to find an idle moment before later loading starts anyway. */
@@ -42,6 +44,7 @@ export const IDLE_SCHEDULER = new InjectionToken<IdleScheduler>('idle scheduler'
 export class FirstScreenService {
   private readonly router = inject(Router);
   private readonly idle = inject(IDLE_SCHEDULER);
+  private readonly doc = inject(DOCUMENT);
   private resolveDone!: () => void;
   private pageShown = false;
   private checkedIn = false;
@@ -80,6 +83,7 @@ export class FirstScreenService {
     this.idle.afterPaint(() =>
       this.idle.whenIdle(() => {
         performance.mark?.(AFTER_FIRST_SCREEN_MARK);
+        this.doc.getElementById(BOOT_SPLASH_ID)?.remove();
         this.resolveDone();
       }, IDLE_TIMEOUT_MS),
     );

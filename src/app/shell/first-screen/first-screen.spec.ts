@@ -2,11 +2,11 @@ import { Component } from '@angular/core';
 import dayjs from 'dayjs';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type Route } from '@angular/router';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, merge, mergeMap, of, take, throwError } from 'rxjs';
 import { EventsService } from '../../core/events.service';
 import { StepRecordsService } from '../../core/state/step-records.service';
 import { AfterFirstScreenPreloading } from './after-first-screen.preloading';
-import { AFTER_FIRST_SCREEN_MARK, FirstScreenService, IDLE_SCHEDULER, type IdleScheduler } from './first-screen.service';
+import { AFTER_FIRST_SCREEN_MARK, BOOT_SPLASH_ID, FirstScreenService, IDLE_SCHEDULER, type IdleScheduler } from './first-screen.service';
 
 @Component({ template: '' })
 class Blank {}
@@ -55,6 +55,7 @@ describe('first screen', () => {
 
   it('is done only when a page after the loading page shows, the check-in is answered and the browser is idle', async () => {
     const { idle, router, events, isDone, watch } = setup();
+    const splash = document.body.appendChild(Object.assign(document.createElement('div'), { id: BOOT_SPLASH_ID }));
     watch(TestBed.inject(FirstScreenService));
 
     await router.navigateByUrl('/');
@@ -71,9 +72,12 @@ describe('first screen', () => {
     await settled();
     expect(isDone()).toBe(false);
     expect(idle.idles).toEqual([{ task: expect.any(Function), timeout: 3000 }]);
+    expect(splash.isConnected).toBe(true);
     idle.flush();
     await settled();
     expect(isDone()).toBe(true);
+    // The start's first look under the pages goes with it.
+    expect(splash.isConnected).toBe(false);
     expect(performance.getEntriesByName(AFTER_FIRST_SCREEN_MARK).length).toBe(1);
   });
 
@@ -150,6 +154,36 @@ describe('preloading after the first screen', () => {
     await nextIdle();
     expect(started).toEqual(['a', 'b', 'c']);
     expect(results).toEqual(['A']);
+  });
+
+  it('does not stall at a route whose load asks for its children: they go next, then the rest', async () => {
+    const { strategy, open, nextIdle } = preloader();
+    const started: string[] = [];
+    const leaf = (name: string) => () => {
+      started.push(name);
+      return of(name);
+    };
+    const sectionFile = new Subject<void>();
+    // As the router does: the children are asked for once the section's own file is in,
+    // and the section's load ends only when theirs have.
+    const section = () => {
+      started.push('section');
+      return sectionFile.pipe(
+        take(1),
+        mergeMap(() => merge(strategy.preload(route, leaf('tab-a')), strategy.preload(route, leaf('tab-b')))),
+      );
+    };
+    let sectionDone = false;
+    strategy.preload(route, section).subscribe({ complete: () => (sectionDone = true) });
+    strategy.preload(route, leaf('later')).subscribe();
+
+    open();
+    await nextIdle();
+    expect(started).toEqual(['section']);
+    sectionFile.next();
+    for (let i = 0; i < 4; i++) await nextIdle();
+    expect(started).toEqual(['section', 'tab-a', 'tab-b', 'later']);
+    expect(sectionDone).toBe(true);
   });
 
   it('goes on past a page that fails to load', async () => {

@@ -97,6 +97,43 @@ describe('SideMenuComponent', () => {
       expect(page.querySelector('.side-brand img')!.getAttribute('src')).toBe(`${SITE}/img/site/brand-hd.png`);
     });
 
+    it('while closed fetches no picture and draws no entry: all wait until the menu has a box', async () => {
+      const observers: { callback: ResizeObserverCallback; disconnected: boolean }[] = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          private readonly record: { callback: ResizeObserverCallback; disconnected: boolean };
+          constructor(callback: ResizeObserverCallback) {
+            this.record = { callback, disconnected: false };
+            observers.push(this.record);
+          }
+          observe(): void {}
+          disconnect(): void {
+            this.record.disconnected = true;
+          }
+        },
+      );
+      try {
+        const page = await render(FULL_MENU);
+        const resize = (width: number, height: number) => {
+          observers[0]!.callback([{ contentRect: { width, height } } as ResizeObserverEntry], {} as ResizeObserver);
+          fixture.detectChanges();
+        };
+        expect(page.querySelectorAll('img').length).toBe(0);
+        expect(page.querySelectorAll('app-fa-icon').length).toBe(0);
+        resize(0, 0);
+        expect(page.querySelectorAll('img').length).toBe(0);
+        resize(300, 800);
+        for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+        fixture.detectChanges();
+        expect(page.querySelector('.side-brand img')!.getAttribute('src')).toBe(`${SITE}/img/site/brand-hd.png`);
+        expect(page.querySelectorAll('.side-entry').length).toBe(FULL_MENU.length);
+        expect(observers[0]!.disconnected).toBe(true);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('draws link entries with icon or picture, badges above 0, the hot entry and the selected one', async () => {
       const unreads = TestBed.inject(UnreadsService);
       const page = await render(FULL_MENU);

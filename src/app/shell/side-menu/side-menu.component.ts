@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, output, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterNextRender, computed, inject, input, output, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,9 +37,22 @@ export class SideMenuComponent {
   readonly bannerTap = output<BannerItem>();
 
   readonly text = signal('');
+  /**
+   * Set once the menu is laid out (open, or beside the pages): a closed or
+   * disabled menu fetches none of its pictures and icons.
+   */
+  readonly shown = signal(false);
   readonly menu = computed<SideMenuEntry[]>(() => sideMenuEntries(this.api.configTree('menu')));
   readonly brand = computed(() => this.sitePicture('brand'));
   readonly footer = computed(() => this.sitePicture('footer'));
+
+  constructor() {
+    const host = inject(ElementRef).nativeElement as HTMLElement;
+    let stop = () => undefined as void;
+    // Once the host stands in the document, inside its menu.
+    afterNextRender(() => (stop = whenLaidOut(host, () => this.shown.set(true))));
+    inject(DestroyRef).onDestroy(() => stop());
+  }
 
   openHome(): void {
     void this.nav.navigateForward(this.api.getHomePage());
@@ -113,4 +126,22 @@ export class SideMenuComponent {
     const path = this.api.configTree('site', 'file_default', kind, 'urls', 'hd');
     return typeof path === 'string' && path !== '' ? this.api.transformURL(path) : null;
   }
+}
+
+/**
+ * Runs `then` once the menu around `element` has a box (a closed menu has
+ * none; the host itself never has one); at once where boxes cannot be watched.
+ */
+function whenLaidOut(element: HTMLElement, then: () => void): () => void {
+  if (typeof ResizeObserver !== 'function') {
+    then();
+    return () => undefined;
+  }
+  const observer = new ResizeObserver((entries) => {
+    if (!entries.some((entry) => entry.contentRect.width > 0 && entry.contentRect.height > 0)) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe(element.closest('ion-menu') ?? element);
+  return () => observer.disconnect();
 }

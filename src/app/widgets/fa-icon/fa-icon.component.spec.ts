@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FaIconComponent, ICON_ALIASES, ICON_STYLESHEET_ID, ICON_SUBSET_STYLESHEET_ID, faClasses, inIconSubset } from './fa-icon.component';
+import { FaIconComponent, ICON_ALIASES, ICON_FIRST_SCREEN_STYLESHEET_ID, ICON_STYLESHEET_ID, ICON_SUBSET_STYLESHEET_ID, faClasses, inIconSubset, onFirstScreen } from './fa-icon.component';
 import { FREE_REGULAR } from './free-regular';
 
 @Component({
@@ -10,6 +10,15 @@ import { FREE_REGULAR } from './free-regular';
 })
 class TestIcons {
   readonly name = signal<string | null>('fal fa-thumbs-up fa-fw text-primary');
+}
+
+@Component({
+  selector: 'app-one-icon',
+  imports: [FaIconComponent],
+  template: `<app-fa-icon [name]="name()" />`,
+})
+class OneIcon {
+  readonly name = signal<string | null>(null);
 }
 
 describe('icon font names', () => {
@@ -76,12 +85,20 @@ describe('icon font names', () => {
   ])('%j is in the icon subset: %s', (name, drawn) => {
     expect(inIconSubset(faClasses(name))).toBe(drawn);
   });
+
+  it.each([
+    ['fa-circle-xmark', true],
+    ['fa-spinner-third fa-spin fa-fw', true],
+    ['fa-solid fa-bell', false],
+    ['fa-solid fa-dragon', false],
+  ])('%j is drawn by the first screen\'s own stylesheet: %s', (name, first) => {
+    expect(onFirstScreen(faClasses(name))).toBe(first);
+  });
 });
 
 describe('app-fa-icon', () => {
   beforeEach(() => {
-    document.getElementById(ICON_STYLESHEET_ID)?.remove();
-    document.getElementById(ICON_SUBSET_STYLESHEET_ID)?.remove();
+    for (const id of [ICON_STYLESHEET_ID, ICON_SUBSET_STYLESHEET_ID, ICON_FIRST_SCREEN_STYLESHEET_ID]) document.getElementById(id)?.remove();
   });
 
   it('draws the classes, follows its input, and is decorative unless labelled', () => {
@@ -99,16 +116,20 @@ describe('app-fa-icon', () => {
     expect(fixture.nativeElement.querySelectorAll('i').length).toBe(1);
   });
 
-  it('draws the icons of the subset with its own stylesheet, added once, without loading the icon font', () => {
+  it.each([
+    // The entry page's clear icon: the first screen's own sheet only.
+    ['fa-circle-xmark', ['icon-first-screen.css']],
+    // Another page's icon: the app's other icons come too, still without the font.
+    ['fa-solid fa-bell', ['icon-first-screen.css', 'icon-subset.css']],
+  ])('draws %j with the subset stylesheets, each added once, without the icon font', (name, sheets) => {
     for (let i = 0; i < 2; i++) {
-      const fixture = TestBed.createComponent(TestIcons);
-      fixture.componentInstance.name.set('fa-circle-xmark');
+      const fixture = TestBed.createComponent(OneIcon);
+      fixture.componentInstance.name.set(name);
       fixture.detectChanges();
     }
     expect(document.getElementById(ICON_STYLESHEET_ID)).toBeNull();
-    const links = document.querySelectorAll(`link#${ICON_SUBSET_STYLESHEET_ID}`);
-    expect(links.length).toBe(1);
-    expect(links[0].getAttribute('href')).toBe('icon-subset.css');
+    const links = [...document.querySelectorAll(`link#${ICON_FIRST_SCREEN_STYLESHEET_ID}, link#${ICON_SUBSET_STYLESHEET_ID}`)];
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(sheets);
   });
 
   it('loads the whole icon set once, at the first icon the subset does not draw', () => {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, InjectionToken, computed, effect, inject, input } from '@angular/core';
 import { FREE_REGULAR } from './free-regular';
-import { ICON_SUBSET } from './icon-subset';
+import { FIRST_SCREEN_ICONS, ICON_SUBSET } from './icon-subset';
 
 /**
  * The one alias table: icons that configurations and pages name but that only
@@ -93,10 +93,19 @@ function styleClass(style: Style | null, icon: string): string {
   return 'fa-solid';
 }
 
-/** Whether the icon subset draws the icon of `classes` (as `faClasses` gives them) without the font. */
-export function inIconSubset(classes: string): boolean {
+function subsetKey(classes: string): string {
   const [style, icon] = classes.split(' ');
-  return ICON_SUBSET.has(`${style?.slice(3)}:${icon?.slice(3)}`);
+  return `${style?.slice(3)}:${icon?.slice(3)}`;
+}
+
+/** Whether the icon subsets draw the icon of `classes` (as `faClasses` gives them) without the font. */
+export function inIconSubset(classes: string): boolean {
+  return ICON_SUBSET.has(subsetKey(classes));
+}
+
+/** Whether the first screen's own small stylesheet draws it. */
+export function onFirstScreen(classes: string): boolean {
+  return FIRST_SCREEN_ICONS.has(subsetKey(classes));
 }
 
 export const ICON_STYLESHEET_ID = 'fa-icons-css';
@@ -106,8 +115,11 @@ export const ICON_STYLESHEET_ID = 'fa-icons-css';
  * once for an icon outside the subset.
  */
 export const ICON_STYLESHEET_HREF = 'fontawesome.css';
+export const ICON_FIRST_SCREEN_STYLESHEET_ID = 'fa-icon-first-screen-css';
+/** The first screen's icons and the layout rules of every icon (bundle "icon-first-screen", preloaded by index.html). */
+export const ICON_FIRST_SCREEN_STYLESHEET_HREF = 'icon-first-screen.css';
 export const ICON_SUBSET_STYLESHEET_ID = 'fa-icon-subset-css';
-/** The app's own icons without the font (bundle "icon-subset", preloaded by index.html). */
+/** The app's other icons without the font (bundle "icon-subset"), added with the first of them. */
 export const ICON_SUBSET_STYLESHEET_HREF = 'icon-subset.css';
 
 function addStylesheetOnce(doc: Document, id: string, href: string): void {
@@ -155,12 +167,14 @@ export class FaIconComponent {
 
   constructor() {
     const doc = inject(DOCUMENT);
-    addStylesheetOnce(doc, ICON_SUBSET_STYLESHEET_ID, ICON_SUBSET_STYLESHEET_HREF);
+    addStylesheetOnce(doc, ICON_FIRST_SCREEN_STYLESHEET_ID, ICON_FIRST_SCREEN_STYLESHEET_HREF);
     const loadWholeSet = inject(LOAD_WHOLE_ICON_SET);
-    // Icons of the subset need no font; any other (a configuration's) needs the whole set.
+    // Icons of the subsets need no font; any other (a configuration's) needs the whole set.
     effect(() => {
       const classes = this.classes();
-      if (classes && !inIconSubset(classes)) loadWholeSet();
+      if (!classes || onFirstScreen(classes)) return;
+      if (inIconSubset(classes)) addStylesheetOnce(doc, ICON_SUBSET_STYLESHEET_ID, ICON_SUBSET_STYLESHEET_HREF);
+      else loadWholeSet();
     });
   }
 }

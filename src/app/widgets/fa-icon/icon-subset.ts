@@ -1,5 +1,6 @@
-// Written by scripts/icon-subset.ts; do not edit. The icons the subset stylesheet draws
+// Written by scripts/icon-subset.ts; do not edit. The icons the subset stylesheets draw
 // without the icon font, as "style:name".
+/** Every icon the app names. */
 export const ICON_SUBSET: ReadonlySet<string> = new Set([
   'brands:android',
   'brands:apple',
@@ -171,4 +172,20 @@ export const ICON_SUBSET: ReadonlySet<string> = new Set([
   'solid:walking',
   'solid:wand-magic-sparkles',
   'solid:xmark',
+]);
+/** Those of the first screen, drawn by its own small stylesheet. */
+export const FIRST_SCREEN_ICONS: ReadonlySet<string> = new Set([
+  'brands:android',
+  'brands:apple',
+  'solid:bars',
+  'solid:check-double',
+  'solid:circle-notch',
+  'solid:circle-xmark',
+  'solid:desktop-alt',
+  'solid:flag',
+  'solid:location',
+  'solid:message',
+  'solid:portrait',
+  'solid:sync-alt',
+  'solid:tools',
 ]);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
 import { watchViolations } from './security';
 
 // david is the fixture member the stand-in sends prompts to (server/fixtures/a/site.json).
@@ -55,5 +55,89 @@ test.describe('strict content policy', () => {
 
     expect(violations).toEqual([]);
     expect((await standin.requests('login')).length).toBe(1);
+  });
+});
+
+// Gina (a customer with shouts, banners and adult mode on) and the fixtures she can open.
+const GINA = { email: 'gina@example.com', password: 'gina-secret-7' };
+const ALICE_ID = '64f0aa000000000000000001';
+const HIKERS = '65a0bb000000000000000001';
+const SHOUT = '64f0c5000000000000000003';
+const BANNER = '64f0bd000000000000000001';
+
+/** Every route of the app with the element that shows it; those that bind markup wait for that markup. */
+const VISITOR_PAGES: [string, string][] = [
+  ['/home', 'app-home .stats'],
+  ['/register', 'app-register'],
+  ['/remind', 'app-remind'],
+  ['/sites', 'app-sites'],
+  ['/legal/terms-and-conditions', 'app-legal .slab'],
+  ['/faqs/code-of-conduct', 'app-faq .answer'],
+];
+const MEMBER_PAGES: [string, string][] = [
+  ['/tabs/profiles', 'app-profiles'],
+  ['/tabs/welcome', 'app-welcome .blog-name'],
+  ['/tabs/threads', 'app-threads'],
+  ['/tabs/groups', 'app-groups'],
+  ['/tabs/events', 'app-groups'],
+  ['/tabs/user', 'app-user .tiles'],
+  ['/tabs/videos', 'app-videos'],
+  ['/tabs/map', 'app-map'],
+  ['/blogs', 'app-blogs .name'],
+  ['/blogs/blog01', 'app-blog .text'],
+  ['/videos', 'app-videos'],
+  ['/preferences', 'app-preferences'],
+  ['/update', 'app-update'],
+  ['/albums', 'app-albums'],
+  ['/account', 'app-account'],
+  ['/profesional', 'app-profesional'],
+  ['/verified', 'app-verified'],
+  ['/location', 'app-location'],
+  ['/banners', 'app-banners .banner-card'],
+  [`/banner/${BANNER}`, 'app-banner'],
+  ['/shouts', 'app-shouts .shout-card'],
+  [`/shoutedit/${SHOUT}`, 'app-shout'],
+  [`/shout/${SHOUT}`, 'app-shoutload .text'],
+  ['/storages', 'app-storages'],
+  ['/legal', 'app-legal'],
+  ['/threads', 'app-threads'],
+  [`/messages/${ALICE_ID}`, 'app-messages'],
+  [`/profile/${ALICE_ID}`, 'app-profile'],
+  ['/groups', 'app-groups'],
+  ['/events', 'app-groups'],
+  [`/group/${HIKERS}`, 'app-group'],
+  [`/groupusers/${HIKERS}`, 'app-groupusers'],
+  [`/groupupdate/${HIKERS}`, 'app-groupupdate'],
+  ['/groupupdate/new', 'app-groupupdate'],
+  ['/event/add', 'app-groupupdate'],
+  ['/groupsviews', 'app-groupsviews'],
+  ['/profilesviews', 'app-profilesviews'],
+  ['/threadsviews', 'app-threadsviews'],
+  ['/tiktok', 'app-tiktok'],
+  ['/alice', 'app-profile'],
+];
+
+test.describe('strict content policy on every page', () => {
+  test('every route, as a visitor and as a member, opens without a violation', async ({ page, context, standin }) => {
+    test.setTimeout(180_000);
+    const violations = await watchViolations(context);
+    const walk = async (pages: [string, string][]) => {
+      for (const [path, shown] of pages) {
+        await page.goto(path);
+        await expect(page.locator(shown).first(), path).toBeAttached({ timeout: 15_000 });
+        // The page's replies have come and been drawn: nothing sent for a while.
+        let count = -1;
+        await expect.poll(async () => {
+          const now = (await standin.requests()).length;
+          const still = now === count;
+          count = now;
+          return still;
+        }, { intervals: [400], timeout: 10_000 }).toBe(true);
+      }
+    };
+    await walk(VISITOR_PAGES);
+    await openSignedIn(page, standin, GINA, '/tabs/profiles');
+    await walk(MEMBER_PAGES);
+    expect(violations).toEqual([]);
   });
 });

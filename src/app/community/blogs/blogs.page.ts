@@ -17,6 +17,8 @@ import { pageStart } from '../../core/ui/page-start';
 import { FromnowPipe } from '../../core/ui/pipes/date.pipes';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { blogPicture, type BlogRecord } from './blog-record';
+import { InertMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 export interface BlogListItem {
   blog: BlogRecord;
@@ -32,6 +34,7 @@ function complete(event: IndicatorEvent): void {
 @Component({
   selector: 'app-blogs',
   imports: [
+    BoundLinksDirective, InertMarkupPipe,
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
     IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonSpinner, FaIconComponent, FromnowPipe,
   ],

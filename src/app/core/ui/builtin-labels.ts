@@ -8,6 +8,8 @@ const EN = {
   generic_error: 'Something went wrong, please try again later.',
   loading: 'Loading',
   offline: 'You are offline.',
+  not_picture: 'This file is not a picture.',
+  picture_too_large: 'This picture is too large: at most %limit%.',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -17,6 +19,8 @@ const FR: Record<BuiltinLabel, string> = {
   generic_error: 'Une erreur est survenue, veuillez réessayer plus tard.',
   loading: 'Chargement',
   offline: 'Vous êtes hors ligne.',
+  not_picture: 'Ce fichier n’est pas une image.',
+  picture_too_large: 'Cette image est trop volumineuse : %limit% au plus.',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

@@ -13,6 +13,7 @@ import { modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 export interface FaqRecord {
   i18ns?: { name?: string; text?: string };
@@ -43,7 +44,7 @@ export function relatedFaqs(faq: FaqRecord | null, items: FaqListItem[] | null):
  */
 @Component({
   selector: 'app-faq',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, Nl2brPipe, FaIconComponent],
+  imports: [BoundLinksDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, Nl2brPipe, FaIconComponent],
   templateUrl: './faq.page.html',
   styleUrl: './faq.page.scss',
 })

@@ -11,6 +11,7 @@ import { ApiService } from '../../core/api.service';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 export interface Slab {
   slab?: { slug?: string; i18ns?: { text?: string } };
@@ -30,7 +31,7 @@ export const LEGAL_VIEWS = [
  */
 @Component({
   selector: 'app-legal',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSkeletonText, FaIconComponent],
+  imports: [BoundLinksDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSkeletonText, FaIconComponent],
   templateUrl: './legal.page.html',
   styleUrl: './legal.page.scss',
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, test, type Standin } from './fixtures';
 import { watchViolations } from './security';
 
 // david is the fixture member the stand-in sends prompts to (server/fixtures/a/site.json).
@@ -73,71 +73,94 @@ const VISITOR_PAGES: [string, string][] = [
   ['/sites', 'app-sites'],
   ['/legal/terms-and-conditions', 'app-legal .slab'],
   ['/faqs/code-of-conduct', 'app-faq .answer'],
+  ['/offline', 'ion-app'],
 ];
-const MEMBER_PAGES: [string, string][] = [
-  ['/tabs/profiles', 'app-profiles'],
-  ['/tabs/welcome', 'app-welcome .blog-name'],
-  ['/tabs/threads', 'app-threads'],
-  ['/tabs/groups', 'app-groups'],
-  ['/tabs/events', 'app-groups'],
-  ['/tabs/user', 'app-user .tiles'],
-  ['/tabs/videos', 'app-videos'],
-  ['/tabs/map', 'app-map'],
-  ['/blogs', 'app-blogs .name'],
-  ['/blogs/blog01', 'app-blog .text'],
-  ['/videos', 'app-videos'],
-  ['/preferences', 'app-preferences'],
-  ['/update', 'app-update'],
-  ['/albums', 'app-albums'],
-  ['/account', 'app-account'],
-  ['/profesional', 'app-profesional'],
-  ['/verified', 'app-verified'],
-  ['/location', 'app-location'],
-  ['/banners', 'app-banners .banner-card'],
-  [`/banner/${BANNER}`, 'app-banner'],
-  ['/shouts', 'app-shouts .shout-card'],
-  [`/shoutedit/${SHOUT}`, 'app-shout'],
-  [`/shout/${SHOUT}`, 'app-shoutload .text'],
-  ['/storages', 'app-storages'],
-  ['/legal', 'app-legal'],
-  ['/threads', 'app-threads'],
-  [`/messages/${ALICE_ID}`, 'app-messages'],
-  [`/profile/${ALICE_ID}`, 'app-profile'],
-  ['/groups', 'app-groups'],
-  ['/events', 'app-groups'],
-  [`/group/${HIKERS}`, 'app-group'],
-  [`/groupusers/${HIKERS}`, 'app-groupusers'],
-  [`/groupupdate/${HIKERS}`, 'app-groupupdate'],
-  ['/groupupdate/new', 'app-groupupdate'],
-  ['/event/add', 'app-groupupdate'],
-  ['/groupsviews', 'app-groupsviews'],
-  ['/profilesviews', 'app-profilesviews'],
-  ['/threadsviews', 'app-threadsviews'],
-  ['/tiktok', 'app-tiktok'],
-  ['/alice', 'app-profile'],
-];
+// In three runs side by side, each a member's session of its own.
+const MEMBER_PAGES: Record<string, [string, string][]> = {
+  'the tabs and the community pages': [
+    ['/tabs/profiles', 'app-profiles'],
+    ['/tabs/welcome', 'app-welcome .blog-name'],
+    ['/tabs/threads', 'app-threads'],
+    ['/tabs/groups', 'app-groups'],
+    ['/tabs/events', 'app-groups'],
+    ['/tabs/user', 'app-user .tiles'],
+    ['/tabs/videos', 'app-videos'],
+    ['/tabs/map', 'app-map'],
+    ['/blogs', 'app-blogs .name'],
+    ['/blogs/blog01', 'app-blog .text'],
+    ['/videos', 'app-videos'],
+    ['/banners', 'app-banners .banner-card'],
+    [`/banner/${BANNER}`, 'app-banner'],
+    ['/shouts', 'app-shouts .shout-card'],
+    [`/shoutedit/${SHOUT}`, 'app-shout'],
+    [`/shout/${SHOUT}`, 'app-shoutload .text'],
+    ['/tiktok', 'app-tiktok'],
+  ],
+  'the account pages and the pickers': [
+    ['/preferences', 'app-preferences'],
+    ['/update', 'app-update'],
+    ['/albums', 'app-albums'],
+    ['/account', 'app-account'],
+    ['/profesional', 'app-profesional'],
+    ['/verified', 'app-verified'],
+    ['/location', 'app-location'],
+    ['/storages', 'app-storages'],
+    ['/storagespicker', 'app-storagespicker'],
+    ['/pickgeo', 'app-pickgeo'],
+    ['/image', 'app-tabs'],
+    ['/private', 'app-tabs'],
+    ['/legal', 'app-legal'],
+    ['/groupsviews', 'app-groupsviews'],
+    ['/profilesviews', 'app-profilesviews'],
+    ['/threadsviews', 'app-threadsviews'],
+  ],
+  'conversations, profiles and groups': [
+    ['/threads', 'app-threads'],
+    [`/messages/${ALICE_ID}`, 'app-messages'],
+    [`/profile/${ALICE_ID}`, 'app-profile'],
+    ['/alice', 'app-profile'],
+    ['/groups', 'app-groups'],
+    ['/events', 'app-groups'],
+    [`/group/${HIKERS}`, 'app-group'],
+    [`/groupusers/${HIKERS}`, 'app-groupusers'],
+    [`/groupupdate/${HIKERS}`, 'app-groupupdate'],
+    ['/groupupdate/new', 'app-groupupdate'],
+    ['/event/add', 'app-groupupdate'],
+  ],
+};
+
+/** Opens each page by its address and waits until its replies have come and been drawn. */
+async function walk(page: Page, standin: Standin, pages: [string, string][]): Promise<void> {
+  for (const [path, shown] of pages) {
+    await page.goto(path);
+    await expect(page.locator(shown).first(), path).toBeAttached({ timeout: 20_000 });
+    let count = -1;
+    await expect
+      .poll(async () => {
+        const now = (await standin.requests()).length;
+        const still = now === count;
+        count = now;
+        return still;
+      }, { intervals: [300], timeout: 15_000 })
+      .toBe(true);
+  }
+}
 
 test.describe('strict content policy on every page', () => {
-  test('every route, as a visitor and as a member, opens without a violation', async ({ page, context, standin }) => {
-    test.setTimeout(180_000);
+  test('every page a visitor reaches opens without a violation', async ({ page, context, standin }) => {
+    test.setTimeout(120_000);
     const violations = await watchViolations(context);
-    const walk = async (pages: [string, string][]) => {
-      for (const [path, shown] of pages) {
-        await page.goto(path);
-        await expect(page.locator(shown).first(), path).toBeAttached({ timeout: 15_000 });
-        // The page's replies have come and been drawn: nothing sent for a while.
-        let count = -1;
-        await expect.poll(async () => {
-          const now = (await standin.requests()).length;
-          const still = now === count;
-          count = now;
-          return still;
-        }, { intervals: [400], timeout: 10_000 }).toBe(true);
-      }
-    };
-    await walk(VISITOR_PAGES);
-    await openSignedIn(page, standin, GINA, '/tabs/profiles');
-    await walk(MEMBER_PAGES);
+    await walk(page, standin, VISITOR_PAGES);
     expect(violations).toEqual([]);
   });
+
+  for (const [name, pages] of Object.entries(MEMBER_PAGES)) {
+    test(`${name} open without a violation`, async ({ page, context, standin }) => {
+      test.setTimeout(240_000);
+      const violations = await watchViolations(context);
+      await openSignedIn(page, standin, GINA, '/tabs/profiles');
+      await walk(page, standin, pages);
+      expect(violations).toEqual([]);
+    });
+  }
 });

@@ -255,7 +255,7 @@ test.describe('profiles gallery', () => {
 });
 
 test.describe('list headers', () => {
-  /** Contrast of a header button's text colour against its bar, and whether it carries the selection marker. */
+  /** Contrast of a header button's drawn icon against its bar, and whether the button carries the selection marker. */
   const drawn = (page: Page, host: string, button: string) =>
     page.locator(`${host} ion-header ${button}`).first().evaluate((element) => {
       const rgb = (text: string) => text.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number);
@@ -267,7 +267,8 @@ test.describe('list headers', () => {
         return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
       };
       const bar = getComputedStyle(element.closest('ion-toolbar')!).backgroundColor;
-      const [a, b] = [luminance(getComputedStyle(element).color), luminance(bar)];
+      const icon = element.querySelector('app-fa-icon i') ?? element;
+      const [a, b] = [luminance(getComputedStyle(icon).color), luminance(bar)];
       return { contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05), marked: getComputedStyle(element).boxShadow.includes('inset') };
     });
 
@@ -275,11 +276,12 @@ test.describe('list headers', () => {
     await openGallery(page, standin, '/tabs/profiles?view=online');
     for (const [path, host] of [['/tabs/profiles?view=online', 'app-profiles'], ['/tabs/threads', 'app-threads'], ['/tabs/groups', 'app-groups']] as const) {
       if (host !== 'app-profiles') await page.goto(path);
-      await expect(page.locator(`${host} ion-header .view-button[aria-pressed="true"]`)).toHaveCount(1);
-      const selected = await drawn(page, host, '.view-button[aria-pressed="true"]');
+      await expect(page.locator(`${host} ion-header .view-button.view-selected`)).toHaveCount(1);
+      await expect(page.locator(`${host} ion-header`).getByRole('button', { pressed: true })).toHaveCount(1);
+      const selected = await drawn(page, host, '.view-button.view-selected');
       expect(selected.contrast, host).toBeGreaterThanOrEqual(3);
       expect(selected.marked, host).toBe(true);
-      expect((await drawn(page, host, '.view-button[aria-pressed="false"]')).marked, host).toBe(false);
+      expect((await drawn(page, host, '.view-button:not(.view-selected)')).marked, host).toBe(false);
       expect((await drawn(page, host, '.views-open')).contrast, host).toBeGreaterThanOrEqual(3);
     }
   });

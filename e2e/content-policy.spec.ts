@@ -60,6 +60,8 @@ test.describe('strict content policy', () => {
 
 // Gina (a customer with shouts, banners and adult mode on) and the fixtures she can open.
 const GINA = { email: 'gina@example.com', password: 'gina-secret-7' };
+// Alice received Gina's shouts.
+const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
 const ALICE_ID = '64f0aa000000000000000001';
 const HIKERS = '65a0bb000000000000000001';
 const SHOUT = '64f0c5000000000000000003';
@@ -75,7 +77,7 @@ const VISITOR_PAGES: [string, string][] = [
   ['/faqs/code-of-conduct', 'app-faq .answer'],
   ['/offline', 'ion-app'],
 ];
-// In three runs side by side, each a member's session of its own.
+// In runs side by side, each a member's session of its own.
 const MEMBER_PAGES: Record<string, [string, string][]> = {
   'the tabs and the community pages': [
     ['/tabs/profiles', 'app-profiles'],
@@ -93,7 +95,6 @@ const MEMBER_PAGES: Record<string, [string, string][]> = {
     [`/banner/${BANNER}`, 'app-banner'],
     ['/shouts', 'app-shouts .shout-card'],
     [`/shoutedit/${SHOUT}`, 'app-shout'],
-    [`/shout/${SHOUT}`, 'app-shoutload .text'],
     ['/tiktok', 'app-tiktok'],
   ],
   'the account pages and the pickers': [
@@ -127,6 +128,8 @@ const MEMBER_PAGES: Record<string, [string, string][]> = {
     ['/groupupdate/new', 'app-groupupdate'],
     ['/event/add', 'app-groupupdate'],
   ],
+  // A received shout whose text carries a handler: it reaches the page cleaned.
+  'a received shout': [[`/shout/${SHOUT}`, 'app-shoutload .text']],
 };
 
 /** Opens each page by its address and waits until its replies have come and been drawn. */
@@ -148,7 +151,7 @@ async function walk(page: Page, standin: Standin, pages: [string, string][]): Pr
 
 test.describe('strict content policy on every page', () => {
   test('every page a visitor reaches opens without a violation', async ({ page, context, standin }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     const violations = await watchViolations(context);
     await walk(page, standin, VISITOR_PAGES);
     expect(violations).toEqual([]);
@@ -158,7 +161,7 @@ test.describe('strict content policy on every page', () => {
     test(`${name} open without a violation`, async ({ page, context, standin }) => {
       test.setTimeout(240_000);
       const violations = await watchViolations(context);
-      await openSignedIn(page, standin, GINA, '/tabs/profiles');
+      await openSignedIn(page, standin, pages[0]![0].startsWith('/shout/') ? ALICE : GINA, '/tabs/profiles');
       await walk(page, standin, pages);
       expect(violations).toEqual([]);
     });

@@ -281,7 +281,9 @@ test.describe('list headers', () => {
       const selected = await drawn(page, host, '.view-button.view-selected');
       expect(selected.contrast, host).toBeGreaterThanOrEqual(3);
       expect(selected.marked, host).toBe(true);
-      expect((await drawn(page, host, '.view-button:not(.view-selected)')).marked, host).toBe(false);
+      for (const other of await page.locator(`${host} ion-header .view-button:not(.view-selected)`).all()) {
+        await expect(other, host).not.toHaveCSS('box-shadow', /inset/);
+      }
       expect((await drawn(page, host, '.views-open')).contrast, host).toBeGreaterThanOrEqual(3);
     }
   });

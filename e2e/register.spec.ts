@@ -124,7 +124,8 @@ test.describe('sign-up', () => {
   test('with the cookie notice up, the footer button takes taps and the whole terms label can be read', async ({ page }) => {
     await page.goto('/register');
     const notice = page.locator('.cookies');
-    await expect(notice).toBeVisible();
+    // Drawn once the browser is idle.
+    await expect(notice).toBeVisible({ timeout: 30_000 });
     const label = form(page).locator('#checkbox-cgu');
     await expect(label).toContainText('I accept the terms and conditions and the privacy policy');
     const cut = await label.evaluate((box) => {

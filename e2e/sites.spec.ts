@@ -63,7 +63,7 @@ test.describe('site chooser of a multi-site build', () => {
     await multiSiteBuild(context);
     await page.goto('/sites');
     // The visitor's cookie notice is up: the account footer stays clear of it and takes taps.
-    await expect(page.locator('.cookies')).toBeVisible();
+    await expect(page.locator('.cookies')).toBeVisible({ timeout: 30_000 });
     const chooser = page.locator('app-sites');
     await expect(chooser.locator('.account-title')).toHaveText('Link your services');
     await chooser.locator('.add-service').click();

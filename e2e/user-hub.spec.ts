@@ -155,7 +155,7 @@ test.describe('the member’s hub', () => {
         };
       }),
     );
-    expect(new Set(looks.map((l) => l.look)).size).toBe(1);
+    expect(new Set(looks.map((l) => l.look)).size, JSON.stringify(looks)).toBe(1);
     expect(looks.filter((l) => !l.inside || !l.whole)).toEqual([]);
   });
 });

@@ -78,8 +78,8 @@ const VISITOR_PAGES: [string, string][] = [
   ['/offline', 'ion-app'],
 ];
 // In runs side by side, each a member's session of its own.
-const MEMBER_PAGES: Record<string, [string, string][]> = {
-  'the tabs and the community pages': [
+const MEMBER_PAGES: Record<string, { member: typeof GINA; pages: [string, string][] }> = {
+  'the tabs and the community pages': { member: GINA, pages: [
     ['/tabs/profiles', 'app-profiles'],
     ['/tabs/welcome', 'app-welcome .blog-name'],
     ['/tabs/threads', 'app-threads'],
@@ -96,8 +96,8 @@ const MEMBER_PAGES: Record<string, [string, string][]> = {
     ['/shouts', 'app-shouts .shout-card'],
     [`/shoutedit/${SHOUT}`, 'app-shout'],
     ['/tiktok', 'app-tiktok'],
-  ],
-  'the account pages and the pickers': [
+  ] },
+  'the account pages and the pickers': { member: GINA, pages: [
     ['/preferences', 'app-preferences'],
     ['/update', 'app-update'],
     ['/albums', 'app-albums'],
@@ -114,8 +114,8 @@ const MEMBER_PAGES: Record<string, [string, string][]> = {
     ['/groupsviews', 'app-groupsviews'],
     ['/profilesviews', 'app-profilesviews'],
     ['/threadsviews', 'app-threadsviews'],
-  ],
-  'conversations, profiles and groups': [
+  ] },
+  'conversations, profiles and groups': { member: GINA, pages: [
     ['/threads', 'app-threads'],
     [`/messages/${ALICE_ID}`, 'app-messages'],
     [`/profile/${ALICE_ID}`, 'app-profile'],
@@ -127,9 +127,9 @@ const MEMBER_PAGES: Record<string, [string, string][]> = {
     [`/groupupdate/${HIKERS}`, 'app-groupupdate'],
     ['/groupupdate/new', 'app-groupupdate'],
     ['/event/add', 'app-groupupdate'],
-  ],
+  ] },
   // A received shout whose text carries a handler: it reaches the page cleaned.
-  'a received shout': [[`/shout/${SHOUT}`, 'app-shoutload .text']],
+  'a received shout': { member: ALICE, pages: [[`/shout/${SHOUT}`, 'app-shoutload .text']] },
 };
 
 /** Opens each page by its address and waits until its replies have come and been drawn. */
@@ -157,11 +157,11 @@ test.describe('strict content policy on every page', () => {
     expect(violations).toEqual([]);
   });
 
-  for (const [name, pages] of Object.entries(MEMBER_PAGES)) {
+  for (const [name, { member, pages }] of Object.entries(MEMBER_PAGES)) {
     test(`${name} open without a violation`, async ({ page, context, standin }) => {
       test.setTimeout(240_000);
       const violations = await watchViolations(context);
-      await openSignedIn(page, standin, pages[0]![0].startsWith('/shout/') ? ALICE : GINA, '/tabs/profiles');
+      await openSignedIn(page, standin, member, '/tabs/profiles');
       await walk(page, standin, pages);
       expect(violations).toEqual([]);
     });

@@ -158,7 +158,7 @@ test.describe('strict content policy on every page', () => {
   });
 
   for (const [name, { member, pages }] of Object.entries(MEMBER_PAGES)) {
-    test(`${name} open without a violation`, async ({ page, context, standin }) => {
+    test(`opens ${name} without a violation`, async ({ page, context, standin }) => {
       test.setTimeout(240_000);
       const violations = await watchViolations(context);
       await openSignedIn(page, standin, member, '/tabs/profiles');

@@ -80,7 +80,7 @@ test.describe('profiles gallery', () => {
     await expect(page).toHaveURL(/view=online/);
     await expect.poll(async () => (await searches(standin)).at(-1)?.['view']).toBe('online');
     await expect(gallery(page).locator('.title-tap')).toHaveText(/online/i);
-    await expect(gallery(page).locator('.views-open')).not.toHaveClass(/text-primary/);
+    await expect(gallery(page).locator('.views-open')).not.toHaveClass(/view-selected/);
 
     // A keyword search from the dialog's search segment.
     await gallery(page).locator('.views-open').click();
@@ -251,5 +251,40 @@ test.describe('profiles gallery', () => {
       const rest = consoleErrors.filter((text) => !aborted(text));
       consoleErrors.splice(0, consoleErrors.length, ...rest);
     });
+  });
+});
+
+test.describe('list headers', () => {
+  /** Contrast of a header button's drawn icon against its bar, and whether the button carries the selection marker. */
+  const drawn = (page: Page, host: string, button: string) =>
+    page.locator(`${host} ion-header ${button}`).first().evaluate((element) => {
+      const rgb = (text: string) => text.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number);
+      const luminance = (text: string) => {
+        const [r, g, b] = rgb(text).map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const bar = getComputedStyle(element.closest('ion-toolbar')!).backgroundColor;
+      const icon = element.querySelector('app-fa-icon i') ?? element;
+      const [a, b] = [luminance(getComputedStyle(icon).color), luminance(bar)];
+      return { contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05), marked: getComputedStyle(element).boxShadow.includes('inset') };
+    });
+
+  test('the selected view and the filters button stand out on the gallery, conversations and groups bars', async ({ page, standin }) => {
+    await openGallery(page, standin, '/tabs/profiles?view=online');
+    for (const [path, host] of [['/tabs/profiles?view=online', 'app-profiles'], ['/tabs/threads', 'app-threads'], ['/tabs/groups', 'app-groups']] as const) {
+      if (host !== 'app-profiles') await page.goto(path);
+      await expect(page.locator(`${host} ion-header .view-button.view-selected`)).toHaveCount(1);
+      await expect(page.locator(`${host} ion-header`).getByRole('button', { pressed: true })).toHaveCount(1);
+      const selected = await drawn(page, host, '.view-button.view-selected');
+      expect(selected.contrast, host).toBeGreaterThanOrEqual(3);
+      expect(selected.marked, host).toBe(true);
+      for (const other of await page.locator(`${host} ion-header .view-button:not(.view-selected)`).all()) {
+        await expect(other, host).not.toHaveCSS('box-shadow', /inset/);
+      }
+      expect((await drawn(page, host, '.views-open')).contrast, host).toBeGreaterThanOrEqual(3);
+    }
   });
 });

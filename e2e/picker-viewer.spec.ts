@@ -89,6 +89,11 @@ test.describe('photo viewer', () => {
       await expect(page).toHaveURL(new RegExp(`/messages/${BRUNO_ID}$`));
     } else {
       await expect(viewer.locator('button.back')).toHaveCount(0);
+      // The modal fills the screen, as the page does on a phone.
+      expect(await page.locator('ion-modal').last().evaluate((modal) => {
+        const box = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+        return [box.width, box.height];
+      })).toEqual([page.viewportSize()!.width, page.viewportSize()!.height]);
       await viewer.locator('button.close').click();
       await expect(page.locator('ion-modal app-image')).toHaveCount(0);
     }

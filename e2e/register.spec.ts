@@ -120,4 +120,34 @@ test.describe('sign-up', () => {
     await expect(form(page).locator('.photo')).toHaveCount(0);
     expect((await standin.requests()).map((r) => r.method)).not.toContain('register');
   });
+
+  test('with the cookie notice up, the footer button takes taps and the whole terms label can be read', async ({ page }) => {
+    await page.goto('/register');
+    const notice = page.locator('.cookies');
+    // Drawn once the browser is idle.
+    await expect(notice).toBeVisible({ timeout: 30_000 });
+    const label = form(page).locator('#checkbox-cgu');
+    await expect(label).toContainText('I accept the terms and conditions and the privacy policy');
+    const cut = await label.evaluate((box) => {
+      const part = box.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+      return part.scrollWidth > part.clientWidth;
+    });
+    expect(cut).toBe(false);
+    if ((page.viewportSize()?.width ?? 0) >= 992) return;
+
+    const create = page.locator('app-register ion-footer ion-button.create-account');
+    const [button, bar] = [await create.boundingBox(), await notice.boundingBox()];
+    expect(button!.y + button!.height).toBeLessThanOrEqual(bar!.y);
+    // The tap reaches the button: with the terms accepted it leads on to the photo step.
+    await label.click();
+    await create.click();
+    await expect(form(page).locator('.photo')).toBeVisible();
+    // Once the notice is answered, the footer is back at the foot of the page.
+    const finish = page.locator('app-register ion-footer ion-button.finish');
+    const raised = await finish.boundingBox();
+    await page.locator('.cookies .cookies-accept').click();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(async () => (await finish.boundingBox())!.y).toBeGreaterThan(raised!.y);
+  });
 });
+

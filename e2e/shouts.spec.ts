@@ -10,6 +10,7 @@ test.use({ bypassCSP: true });
 const GINA = { email: 'gina@example.com', password: 'gina-secret-7' };
 const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
 const RUNNING = '64f0c5000000000000000003';
+const DONE = '64f0c5000000000000000004';
 const JAZZ = 'https://shop.example/jazz?day=fri&time=21:00';
 const LYON = { lat: '45.764', lon: '4.8357' };
 
@@ -136,4 +137,33 @@ test.describe('shouts', () => {
     await opened.close();
     expect(new URL(tracked[0]!).search).toBe(`?url=${encodeURIComponent(JAZZ)}&shout_id=${RUNNING}`);
   });
+
+  test('a link inside a received shout opens outside the app, which stays on the shout', async ({ page, context, standin }) => {
+    await answerShop(context);
+    await openSignedIn(page, standin, ALICE, `/shout/${DONE}`);
+    const link = page.locator('app-shoutload .text a');
+    await expect(link).toHaveText('our shop');
+    const popup = page.waitForEvent('popup');
+    await link.click();
+    const opened = await popup;
+    await opened.waitForURL('https://shop.example/welcome');
+    await opened.close();
+    await expect(page).toHaveURL(new RegExp(`/shout/${DONE}$`));
+    await expect(page.locator('app-shoutload .text')).toContainText('show this message for 10% off.');
+  });
+
+  test('the list shows each shout as the text it reads, and at desktop size the back link is clear of the heading', async ({ page, standin }) => {
+    await openSignedIn(page, standin, GINA, '/shouts');
+    const card = cards(page).filter({ hasText: 'Élan' });
+    await expect(card.locator('.text')).toHaveText('Café Élan opens: crème brûlée & croissants See you there');
+    const heading = page.locator('app-shouts .new-shouts h1');
+    const back = page.locator('app-shouts .back-link');
+    if ((page.viewportSize()?.width ?? 0) < 992) {
+      await expect(back).toBeHidden();
+      return;
+    }
+    const [a, b] = [await back.boundingBox(), await heading.boundingBox()];
+    expect(a!.y + a!.height).toBeLessThanOrEqual(b!.y);
+  });
 });
+

@@ -62,8 +62,8 @@ test.describe('site chooser of a multi-site build', () => {
   test('connects the multi-site account and asks for a further service', async ({ page, context, standin }) => {
     await multiSiteBuild(context);
     await page.goto('/sites');
-    // A visitor's cookie notice stands over the account footer until accepted.
-    await page.locator('.cookies .cookies-accept').click();
+    // The visitor's cookie notice is up: the account footer stays clear of it and takes taps.
+    await expect(page.locator('.cookies')).toBeVisible({ timeout: 30_000 });
     const chooser = page.locator('app-sites');
     await expect(chooser.locator('.account-title')).toHaveText('Link your services');
     await chooser.locator('.add-service').click();

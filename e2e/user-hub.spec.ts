@@ -139,4 +139,24 @@ test.describe('the member’s hub', () => {
     const [request] = await standin.requests('unregister');
     expect(Object.keys(request!.body).sort()).toEqual(['method', 'session_id']);
   });
+
+  test('every tile has one look and keeps its whole label inside the screen', async ({ page, standin }) => {
+    await openSignedIn(page, standin, GINA, '/tabs/user');
+    const tiles = hub(page).locator('.tile');
+    await expect(tile(page, 'blog')).toBeVisible();
+    const looks = await tiles.evaluateAll((all) =>
+      all.map((one) => {
+        const style = getComputedStyle(one);
+        const label = one.querySelector('span:last-child') as HTMLElement;
+        return {
+          look: [style.backgroundColor, style.color, style.borderStyle, style.boxShadow].join(' | '),
+          inside: one.getBoundingClientRect().right <= document.documentElement.clientWidth,
+          whole: label.scrollWidth <= label.clientWidth && one.scrollWidth <= one.clientWidth,
+        };
+      }),
+    );
+    expect(new Set(looks.map((l) => l.look)).size, JSON.stringify(looks)).toBe(1);
+    expect(looks.filter((l) => !l.inside || !l.whole)).toEqual([]);
+  });
 });
+

@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -69,6 +69,7 @@ export class AppComponent {
   groupUnreadsTotal = 0;
   popchainsLastExecution: number | null = null;
   readonly showCookies = signal(false);
+  private readonly cookieNotice = viewChild<ElementRef<HTMLElement>>('cookieNotice');
   readonly visible = signal(false);
   readonly adminInfo = signal<{ size: string; width: number; platforms: string[] } | null>(null);
 
@@ -91,6 +92,10 @@ export class AppComponent {
     // Sign-in codes leave the address before anything else loads or logs it.
     this.runtime.startCodes();
     const destroyRef = inject(DestroyRef);
+    effect((onCleanup) => {
+      const notice = this.cookieNotice()?.nativeElement;
+      if (notice) onCleanup(this.keepFootersClear(notice));
+    });
     const subscriptions = [
       this.events.subscribe('api:offline', () => this.maintenance.enter()),
       this.events.subscribe('api:popchains:obtained', () => {
@@ -226,6 +231,22 @@ export class AppComponent {
   }
 
   // ---- Cookie notice ----
+
+  /**
+   * Page footers rise above the notice while it shows (its height varies with
+   * the width), so their buttons stay in reach. Returns the undo.
+   */
+  private keepFootersClear(notice: HTMLElement): () => void {
+    const root = this.document.documentElement;
+    const measure = () => root.style.setProperty('--app-cookies-height', `${notice.offsetHeight}px`);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(notice);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty('--app-cookies-height');
+    };
+  }
 
   async getCookies(): Promise<void> {
     if (this.api.isConnected() || this.api.platformIs('native')) return;

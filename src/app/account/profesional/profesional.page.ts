@@ -24,6 +24,7 @@ import {
   type FaqEntry,
   type ProfesionalReply,
 } from './profesional';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 export type ProfesionalAction = 'pro' | 'pro_revert';
 export type SendingKey = 'pro_whatsapp_number' | 'pro_category';
@@ -39,6 +40,7 @@ interface Refresher {
 @Component({
   selector: 'app-profesional',
   imports: [
+    BoundLinksDirective,
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, IonRefresher, IonRefresherContent,
     FaIconComponent, Nl2brPipe,
   ],

@@ -31,6 +31,7 @@ import {
   type CountryEntry,
   type VerifyAction,
 } from './verify-states';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 export type Card = 'email' | 'verify' | 'image';
 
@@ -38,6 +39,7 @@ export type Card = 'email' | 'verify' | 'image';
 @Component({
   selector: 'app-verified',
   imports: [
+    BoundLinksDirective,
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonSpinner,
     FaIconComponent, Nl2brPipe,
   ],

@@ -221,7 +221,7 @@ describe('BannerPage', () => {
     await open();
     await choose('desktop_jpg', file);
     expect(page.server.methods()).toEqual(['banner_update']);
-    expect(toasts()).toEqual(['page_banner::images::not_picture']);
+    expect(toasts()).toEqual(['This file is not a picture.']);
     expect(fixture.componentInstance.loadings().desktop_jpg).toBe(false);
   });
 
@@ -231,7 +231,7 @@ describe('BannerPage', () => {
     Object.defineProperty(big, 'size', { value: 10 * MiB + 1 });
     await choose('desktop_jpg', big);
     expect(page.server.methods()).toEqual(['banner_update']);
-    expect(toasts()).toEqual(['page_banner::images::too_large']);
+    expect(toasts()).toEqual(['This picture is too large: at most 10 MiB.']);
   });
 
   it('removes a stored picture by its id, without confirmation', async () => {

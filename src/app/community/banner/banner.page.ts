@@ -207,8 +207,9 @@ export class BannerPage {
     this.loadings.set({ ...this.loadings(), [folder]: busy });
   }
 
+  // The site's tables have no text for these refusals: the app's own.
   private refuseFile(problem: 'not_picture' | 'too_large'): void {
-    const text = this.api.i18n(`page_banner::images::${problem}`).replace('%limit%', () => LIMIT_TEXT);
+    const text = this.api.label(null, problem === 'too_large' ? 'picture_too_large' : 'not_picture').replace('%limit%', () => LIMIT_TEXT);
     void this.api.presentToast(text);
   }
 }

@@ -12,11 +12,13 @@ import { MomentdatetimePipe } from '../../core/ui/pipes/date.pipes';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { blogPicture, blogVisitLink, readBlog, type BlogRecord } from '../blogs/blog-record';
+import { InertMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 /** One blog article, by the id in its route path. */
 @Component({
   selector: 'app-blog',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, FaIconComponent, LoadStateComponent, MomentdatetimePipe],
+  imports: [BoundLinksDirective, InertMarkupPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, FaIconComponent, LoadStateComponent, MomentdatetimePipe],
   templateUrl: './blog.page.html',
   styleUrl: './blog.page.scss',
 })

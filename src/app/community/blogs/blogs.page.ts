@@ -19,6 +19,8 @@ import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { listLoad } from '../list-load';
 import { blogPicture, readBlog, type BlogRecord } from './blog-record';
+import { InertMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 export interface BlogListItem {
   blog: BlogRecord;
@@ -34,6 +36,7 @@ function complete(event: IndicatorEvent): void {
 @Component({
   selector: 'app-blogs',
   imports: [
+    BoundLinksDirective, InertMarkupPipe,
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
     IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonSpinner, FaIconComponent, LoadStateComponent, FromnowPipe,
   ],

@@ -45,6 +45,8 @@ import {
   type ShoutRecord,
   type ShoutStatus,
 } from './shout-record';
+import { CleanMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 type StoredImage = NonNullable<ShoutPreview['image']>;
 
@@ -73,6 +75,7 @@ const list = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter((e
 @Component({
   selector: 'app-shout',
   imports: [
+    BoundLinksDirective, CleanMarkupPipe,
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, IonRange, IonPopover, IonDatetime,
     FaIconComponent, LoadStateComponent, MapStaticComponent, FlagsComponent, Nl2brPipe, ReplacePipe, SprintPipe,
   ],

@@ -32,6 +32,28 @@ describe('ShoutloadPage', () => {
     expect(el().querySelector('.sender-title')!.textContent).toBe('Gina');
   });
 
+  it('a web link in the text opens outside the app; a mail link and a member\'s tracking picture are left to the browser and dropped', async () => {
+    await open(preview({ text: 'See <a href="https://shop.example/w">our shop</a> or <a href="mailto:a@b.example">write</a><img src="https://tracker.example/p.gif">' }));
+    const browser = TestBed.inject(SYSTEM_BROWSER) as FakeSystemBrowser;
+    expect(el().querySelector('.text img')).toBeNull();
+    const [web, mail] = Array.from(el().querySelectorAll<HTMLAnchorElement>('.text a'));
+    // Whether the app took the tap, read once the page's own handling is done (the test then stops the navigation).
+    const tap = (anchor: HTMLAnchorElement) => {
+      let taken = false;
+      const after = (event: Event) => {
+        taken = event.defaultPrevented;
+        event.preventDefault();
+      };
+      document.addEventListener('click', after, { once: true });
+      anchor.click();
+      return taken;
+    };
+    expect(tap(web!)).toBe(true);
+    expect(browser.opened).toEqual([{ url: 'https://shop.example/w', target: '_system' }]);
+    expect(tap(mail!)).toBe(false);
+    expect(browser.opened).toHaveLength(1);
+  });
+
   it.each([
     [0, 'Sent by an advertiser of Velkano.'],
     [1, null],

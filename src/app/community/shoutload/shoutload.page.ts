@@ -15,6 +15,8 @@ import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { isWebAddress, readPreview, shoutLinkPath, shoutPicture, type ShoutPreview } from './shout-preview';
+import { CleanMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 interface ShoutLoadReply {
   error?: number;
@@ -26,7 +28,7 @@ interface ShoutLoadReply {
 /** One received shout as its recipients see it. */
 @Component({
   selector: 'app-shoutload',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, FaIconComponent, LoadStateComponent, Nl2brPipe, ReplacePipe],
+  imports: [BoundLinksDirective, CleanMarkupPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, FaIconComponent, LoadStateComponent, Nl2brPipe, ReplacePipe],
   templateUrl: './shoutload.page.html',
   styleUrl: './shoutload.page.scss',
 })

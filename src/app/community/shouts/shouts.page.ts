@@ -19,6 +19,8 @@ import { LoadStateComponent } from '../../widgets/load-state/load-state.componen
 import { listLoad } from '../list-load';
 import { getStatusShout, type ShoutRecord, type ShoutType } from '../shout/shout-record';
 import type { ShoutPreview } from '../shoutload/shout-preview';
+import { MarkupTextPipe } from '../../core/ui/pipes/clean-markup.pipe';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 /** Cards drawn per frame: a long list is drawn over several frames, none of them a long task. */
 export const ROWS_PER_FRAME = 25;
@@ -43,6 +45,7 @@ interface ShoutSearchReply {
 @Component({
   selector: 'app-shouts',
   imports: [
+    BoundLinksDirective, MarkupTextPipe,
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, IonRefresher, IonRefresherContent,
     FaIconComponent, LoadStateComponent, ReplacePipe, UnixtimetodatePipe, MomentdatetimePipe,
   ],

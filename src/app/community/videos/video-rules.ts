@@ -34,13 +34,16 @@ export function videoColumns(siteType: unknown, md: boolean, xl: boolean): numbe
 
 /**
  * A video's link is opened only as a web address or as a path under the site
- * base URL; "javascript:", "data:" and the like, and "//host" forms, never.
+ * base URL, given with or without its leading "/"; "javascript:", "data:" and
+ * the like, and "//host" forms, never.
  */
 export function videoLink(url: unknown): string | null {
   if (isOutsideAddress(url)) return url;
   if (typeof url !== 'string' || url === '') return null;
   if (/[\s\u0000-\u001f\u007f\\]/.test(url)) return null;
-  // A scheme, a leading slash, or a text that the link helper would take as a full address.
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('/') || url.startsWith('http')) return null;
-  return url;
+  // The link helper puts a path after the base and its own "/".
+  const path = /^\/(?!\/)/.test(url) ? url.slice(1) : url;
+  // A scheme, another leading slash, or a text that the link helper would take as a full address.
+  if (path === '' || /^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('/') || path.startsWith('http')) return null;
+  return path;
 }

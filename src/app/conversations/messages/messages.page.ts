@@ -60,6 +60,7 @@ import {
   type MessageItem,
   type MessageRecord,
 } from './message-items';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 /** Messages per `message_search` page. */
 export const PAGE_SIZE = 12;
@@ -74,7 +75,7 @@ export const PAGE_SIZE = 12;
  */
 @Component({
   selector: 'app-messages',
-  imports: [NgTemplateOutlet, IonHeader, IonFooter, IonToolbar, IonButtons, IonButton, IonContent, IonSpinner, FaIconComponent, OnlineComponent, ImageModeComponent, SprintPipe, MessageBubbleComponent, ComposerComponent, SavedPanelComponent],
+  imports: [BoundLinksDirective, NgTemplateOutlet, IonHeader, IonFooter, IonToolbar, IonButtons, IonButton, IonContent, IonSpinner, FaIconComponent, OnlineComponent, ImageModeComponent, SprintPipe, MessageBubbleComponent, ComposerComponent, SavedPanelComponent],
   templateUrl: './messages.page.html',
   styleUrl: './messages.page.scss',
   host: { '[class.large]': 'large', '[class.vesk]': 'vesk()' },

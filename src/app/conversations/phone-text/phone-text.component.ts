@@ -7,6 +7,7 @@ import { CleanMarkupPipe, plainText } from '../../core/ui/pipes/clean-markup.pip
 import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';
 import { splitPhones, telUrl, whatsappUrl, type PhoneRecord } from './phone-links';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 const PHONE_MENU = [
   { role: 'copy', faicon: 'fa-regular fa-copy' },
@@ -22,7 +23,7 @@ const PHONE_MENU = [
  */
 @Component({
   selector: 'app-phone-text',
-  imports: [CleanMarkupPipe, Nl2brPipe],
+  imports: [BoundLinksDirective, CleanMarkupPipe, Nl2brPipe],
   templateUrl: './phone-text.component.html',
   styleUrl: './phone-text.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

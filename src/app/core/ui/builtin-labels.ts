@@ -9,6 +9,8 @@ const EN = {
   loading: 'Loading',
   offline: 'You are offline.',
   site_fallback: 'The chosen site cannot be reached: you are back on the main site.',
+  not_picture: 'This file is not a picture.',
+  picture_too_large: 'This picture is too large: at most %limit%.',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -19,6 +21,8 @@ const FR: Record<BuiltinLabel, string> = {
   loading: 'Chargement',
   offline: 'Vous êtes hors ligne.',
   site_fallback: 'Le site choisi est injoignable : vous revoilà sur le site principal.',
+  not_picture: 'Ce fichier n’est pas une image.',
+  picture_too_large: 'Cette image est trop volumineuse : %limit% au plus.',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

@@ -58,6 +58,7 @@ import {
   type Rec,
   type WallState,
 } from './group-wall';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 /** What one post row shows. */
 interface PostRow {
@@ -100,6 +101,7 @@ const BACK_WAIT = 1000;
 @Component({
   selector: 'app-group',
   imports: [
+    BoundLinksDirective,
     NgTemplateOutlet, IonHeader, IonModal, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonSpinner, IonRefresher,
     IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, OnlineComponent,
     EventcomponentComponent, GroupcomponentComponent, CleanMarkupPipe, Nl2brPipe, SprintPipe, FromnowPipe,

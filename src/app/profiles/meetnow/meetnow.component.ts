@@ -15,6 +15,7 @@ import {
   switchRow,
   toggleMeetnowTag,
 } from './meetnow-rules';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 /** How long a tag's explanation stays after the reply, in ms. */
 export const EXPLAIN_TAG_MS = 2000;
@@ -32,7 +33,7 @@ const BLUR_LABELS: Record<number, string> = { 0: '0m', 250: '250m', 500: '500m',
  */
 @Component({
   selector: 'app-meetnow',
-  imports: [IonContent, FaIconComponent, Nl2brPipe],
+  imports: [BoundLinksDirective, IonContent, FaIconComponent, Nl2brPipe],
   templateUrl: './meetnow.component.html',
   styleUrl: './meetnow.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

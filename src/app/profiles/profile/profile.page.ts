@@ -58,6 +58,7 @@ import {
 import { ProfilePhotosComponent } from './photos/profile-photos.component';
 import { ProfileThumbsComponent } from './photos/profile-thumbs.component';
 import { ProfileRelationComponent } from './relation/profile-relation.component';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 const SOCIAL_ICONS = {
   social_twitter: 'fa-brands fa-x-twitter fa-fw',
@@ -79,6 +80,7 @@ const ACTIVATION_CODES = ['message_send_error_not_phone', 'message_send_error_no
 @Component({
   selector: 'app-profile',
   imports: [
+    BoundLinksDirective,
     IonToolbar,
     IonBadge,
     IonSkeletonText,

@@ -350,11 +350,11 @@ describe('ProfilesPage', () => {
       const fixture = await create();
       const buttons = [...fixture.nativeElement.querySelectorAll('.view-button')] as HTMLElement[];
       expect(buttons.map((b) => [b.dataset['view'], b.textContent!.trim()])).toEqual([['geo_recent', ''], ['visit_rcpt', '4']]);
-      expect(fixture.nativeElement.querySelector('.views-open').classList).toContain('text-primary');
+      expect(fixture.nativeElement.querySelector('.views-open').classList).toContain('view-selected');
       fixture.componentInstance.urlParamsDelivered({ view: 'geo_recent' });
       await h.settle(fixture);
-      expect(fixture.nativeElement.querySelector('.views-open').classList).not.toContain('text-primary');
-      expect(fixture.nativeElement.querySelector('.view-button[data-view="geo_recent"]').classList).toContain('text-primary');
+      expect(fixture.nativeElement.querySelector('.views-open').classList).not.toContain('view-selected');
+      expect(fixture.nativeElement.querySelector('.view-button[data-view="geo_recent"]').classList).toContain('view-selected');
     });
 
     it.each<[string, number, number]>([

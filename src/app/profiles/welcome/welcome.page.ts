@@ -43,6 +43,7 @@ import {
   type SectionType,
   type WelcomeSection,
 } from './welcome-rules';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 /** What completes a pull-to-refresh. */
 export interface Completable {
@@ -62,6 +63,7 @@ const SITE_PLACEHOLDERS = Array.from({ length: 6 }, (_, i) => i);
 @Component({
   selector: 'app-welcome',
   imports: [
+    BoundLinksDirective,
     NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBadge, IonContent, IonRefresher, IonRefresherContent, IonSkeletonText,
     FaIconComponent, OnlineComponent, GroupcomponentComponent, EventcomponentComponent, ReplacePipe, CleanMarkupPipe, MomentdatetimePipe,
   ],

@@ -14,6 +14,7 @@ import { pageStart } from '../../core/ui/page-start';
 import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 export interface FaqRecord {
   i18ns?: { name?: string; text?: string };
@@ -44,7 +45,7 @@ export function relatedFaqs(faq: FaqRecord | null, items: FaqListItem[] | null):
  */
 @Component({
   selector: 'app-faq',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, Nl2brPipe, FaIconComponent, LoadStateComponent],
+  imports: [BoundLinksDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, Nl2brPipe, FaIconComponent, LoadStateComponent],
   templateUrl: './faq.page.html',
   styleUrl: './faq.page.scss',
 })

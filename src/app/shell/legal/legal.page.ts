@@ -13,6 +13,7 @@ import type { FirstLoad } from '../../core/ui/first-load';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 export interface Slab {
   slab?: { slug?: string; i18ns?: { text?: string } };
@@ -32,7 +33,7 @@ export const LEGAL_VIEWS = [
  */
 @Component({
   selector: 'app-legal',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSkeletonText, FaIconComponent, LoadStateComponent],
+  imports: [BoundLinksDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSkeletonText, FaIconComponent, LoadStateComponent],
   templateUrl: './legal.page.html',
   styleUrl: './legal.page.scss',
 })

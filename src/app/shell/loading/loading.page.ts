@@ -11,6 +11,7 @@ import { LoginRecordService } from '../../core/state/login-record.service';
 import { pageStart } from '../../core/ui/page-start';
 import { DEVICE_SCOPE } from '../../core/state/storage.service';
 import { RUNTIME } from '../../core/platform/runtime';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 /** An element of `slabs.items` in the reply of `slabs`. */
 export interface SlabItem {
@@ -39,7 +40,7 @@ export const PASSWORD_KEEPING_CODES: ReadonlySet<string> = new Set([
 
 @Component({
   selector: 'app-loading',
-  imports: [IonContent, IonButton, FaIconComponent],
+  imports: [BoundLinksDirective, IonContent, IonButton, FaIconComponent],
   templateUrl: './loading.page.html',
   styleUrl: './loading.page.scss',
 })

@@ -19,6 +19,7 @@ import { RatingPromptComponent } from './rating-prompt/rating-prompt.component';
 import { SafePipe } from './safe.pipe';
 import { TagsPromptComponent } from './tags-prompt/tags-prompt.component';
 import { OwnFieldsService, type OwnFields } from '../../core/state/own-fields.service';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 export type CancelKind = 'dismiss' | 'postpone';
 
@@ -35,7 +36,7 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
  */
 @Component({
   selector: 'app-popups-chain',
-  imports: [NgTemplateOutlet, IonContent, IonButton, Nl2brPipe, ReplacePipe, SafePipe, FaIconComponent, RatingPromptComponent, TagsPromptComponent],
+  imports: [BoundLinksDirective, NgTemplateOutlet, IonContent, IonButton, Nl2brPipe, ReplacePipe, SafePipe, FaIconComponent, RatingPromptComponent, TagsPromptComponent],
   templateUrl: './popups-chain.page.html',
   styleUrl: './popups-chain.page.scss',
   providers: [PopupsChainState],

@@ -26,6 +26,7 @@ export class ImageOpener {
       component: () => import('./image.page').then((m) => m.ImagePage),
       url,
       record: { data },
+      modal: { cssClass: 'modal-fullscreen' },
     });
   }
 }

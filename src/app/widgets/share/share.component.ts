@@ -9,6 +9,7 @@ import { ApiService } from '../../core/api.service';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
 import { completeShare, plainText, type ShareRequest } from './share-link';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 /** Width of the QR code in CSS pixels. */
 const QR_WIDTH = 200;
@@ -20,7 +21,7 @@ const QR_WIDTH = 200;
  */
 @Component({
   selector: 'app-share',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, FaIconComponent],
+  imports: [BoundLinksDirective, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, FaIconComponent],
   templateUrl: './share.component.html',
   styleUrl: './share.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

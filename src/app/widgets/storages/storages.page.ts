@@ -25,6 +25,7 @@ import {
   type Pickers,
   type SourceChoice,
 } from './storage-choices';
+import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 export type StoragesStep = 'source' | 'editor' | 'xxx';
 
@@ -61,7 +62,7 @@ const LOAD_FAILED = 'load Image Failed: only png, gif and jpg are allowed';
  */
 @Component({
   selector: 'app-storages',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, ImageCropperComponent, FaIconComponent, Nl2brPipe],
+  imports: [BoundLinksDirective, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, ImageCropperComponent, FaIconComponent, Nl2brPipe],
   templateUrl: './storages.page.html',
   styleUrl: './storages.page.scss',
 })

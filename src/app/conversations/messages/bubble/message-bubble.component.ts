@@ -13,13 +13,14 @@ import { PhoneTextComponent } from '../../phone-text/phone-text.component';
 import type { MessageItem } from '../message-items';
 import type { BubbleHost } from './bubble-host';
 import { blocksOf, ephemeralOf, gridColumns, present, type BlockName } from './bubble-blocks';
+import { BoundLinksDirective } from '../../../core/ui/bound-links.directive';
 
 const NO_IMAGE = 'assets/image_no_image.jpg';
 
 /** One message of a conversation with every block it carries, and its footer. */
 @Component({
   selector: 'app-message-bubble',
-  imports: [NgTemplateOutlet, CleanMarkupPipe, Nl2brPipe, FaIconComponent, PhoneTextComponent, GroupcomponentComponent, EventcomponentComponent, MapStaticComponent],
+  imports: [BoundLinksDirective, NgTemplateOutlet, CleanMarkupPipe, Nl2brPipe, FaIconComponent, PhoneTextComponent, GroupcomponentComponent, EventcomponentComponent, MapStaticComponent],
   templateUrl: './message-bubble.component.html',
   styleUrl: './message-bubble.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

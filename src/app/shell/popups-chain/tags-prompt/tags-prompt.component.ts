@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { ApiService } from '../../../core/api.service';
 import type { Popchain } from '../../../core/state/prompts.service';
 import { PopupsChainState } from '../popups-chain-state.service';
+import { BoundLinksDirective } from '../../../core/ui/bound-links.directive';
 
 /**
  * The "empty_tags" prompt: the tags of one category to choose from. The
@@ -11,7 +12,7 @@ import { PopupsChainState } from '../popups-chain-state.service';
  */
 @Component({
   selector: 'app-tags-prompt',
-  imports: [IonButton],
+  imports: [BoundLinksDirective, IonButton],
   templateUrl: './tags-prompt.component.html',
   styleUrl: './tags-prompt.component.scss',
 })

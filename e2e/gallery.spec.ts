@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { BREAKS, breakLoads, dropResourceErrors, type BreakName } from './broken-loads';
 import { expect, openSignedIn, test, type Standin } from './fixtures';
 
 // The profiles gallery against the stand-in: alice (adult mode) sees 26
@@ -205,6 +206,28 @@ test.describe('profiles gallery', () => {
       // The stand-in still holds the session, so the entry page passes a signed-in start on.
       await expect.poll(() => visited.some((url) => url.endsWith('/home'))).toBe(true);
     });
+
+    for (const how of Object.keys(BREAKS) as BreakName[]) {
+      test(`a first page lost to ${how} says so in place of the list, and "Try again" loads it`, async ({ page, standin, consoleErrors }) => {
+        const loads = await breakLoads(page, 'user_search', how);
+        await openSignedIn(page, standin, ALICE, '/tabs/profiles');
+        const failure = gallery(page).locator('[role="alert"]');
+        await expect(failure).toContainText('Something went wrong, please try again later.');
+        await expect(gallery(page).locator('.no-results')).toHaveCount(0);
+        await expect(gallery(page).locator('ion-content ion-skeleton-text')).toHaveCount(0);
+        await expect(tiles(page)).toHaveCount(0);
+
+        loads.mend();
+        await failure.getByRole('button', { name: 'Try again' }).click();
+        await expect(tiles(page)).toHaveCount(24);
+        await expect(failure).toHaveCount(0);
+        // The retry asks for the same first page of the same view.
+        expect(loads.bodies).toHaveLength(2);
+        expect(loads.bodies[1]).toEqual(loads.bodies[0]);
+        expect(loads.bodies[0]).toMatchObject({ view: 'geo_recent', page: 0 });
+        dropResourceErrors(consoleErrors);
+      });
+    }
 
     test('an unreadable reply and an aborted request keep the list and show the system message', async ({ page, standin, consoleErrors }) => {
       await openGallery(page, standin);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { BREAKS, breakLoads, dropResourceErrors, type BreakName } from './broken-loads';
 import { expect, openSignedIn, test, type Standin } from './fixtures';
 
 // A member's profile page on its route: loading by nickname or id, the
@@ -190,6 +191,37 @@ test.describe('profile page', () => {
         expect(await standin.requests('user_favorite')).toHaveLength(1);
       });
     }
+  });
+
+  for (const how of Object.keys(BREAKS) as BreakName[]) {
+    test(`a first load lost to ${how} says so in place of the member, and "Try again" loads the member`, async ({ page, standin, consoleErrors }) => {
+      const loads = await breakLoads(page, 'user_load', how);
+      await openSignedIn(page, standin, ALICE, '/profile/chloe');
+      const failure = profile(page).locator('[role="alert"]');
+      await expect(failure).toContainText(GENERIC);
+      await expect(profile(page).locator('.profile-no-result, ion-skeleton-text')).toHaveCount(0);
+      await expect(profile(page).locator('.profile-pseudo')).toHaveCount(0);
+
+      loads.mend();
+      await failure.getByRole('button', { name: 'Try again' }).click();
+      await expect(profile(page).locator('.profile-pseudo')).toHaveText('Chloé');
+      await expect(failure).toHaveCount(0);
+      // The same request again: still by the nickname, which the member then replaces.
+      expect(loads.bodies).toHaveLength(2);
+      expect(loads.bodies[1]).toEqual(loads.bodies[0]);
+      expect(loads.bodies[0]).toMatchObject({ user_id: 'chloe' });
+      await favourite(page).click();
+      await expect.poll(async () => (await standin.requests('user_favorite')).map((r) => r.body['user_id'])).toEqual([CHLOE]);
+      dropResourceErrors(consoleErrors);
+    });
+  }
+
+  test('a refused first load shows the server\'s text in the page', async ({ page, standin }) => {
+    await standin.settings({ next_errors: { user_load: { errcode: 'profile_resting', errmsg: 'Profiles are resting.' } } });
+    await openSignedIn(page, standin, ALICE, '/profile/chloe');
+    await expect(profile(page).locator('[role="alert"]')).toContainText('Profiles are resting.');
+    await profile(page).locator('[role="alert"]').getByRole('button', { name: 'Try again' }).click();
+    await expect(profile(page).locator('.profile-pseudo')).toHaveText('Chloé');
   });
 
   test('an unreadable reply and an aborted request show the system message and keep the member', async ({ page, standin, consoleErrors }) => {

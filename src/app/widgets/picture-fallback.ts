@@ -10,3 +10,8 @@ export function showPlaceholderOnError(event: Event): void {
   const img = event.target as HTMLImageElement | null;
   if (img && !img.src.endsWith(NO_IMAGE)) img.src = NO_IMAGE;
 }
+
+/** A picture address from a record: text that is not empty, else the placeholder picture. */
+export function pictureAddress(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : NO_IMAGE;
+}

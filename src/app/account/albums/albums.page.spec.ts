@@ -131,7 +131,7 @@ describe('AlbumsPage', () => {
 
   it.each([
     ['not_connected', { error: 1, errcode: 'not_connected', errmsg: 'Sign in' }, [], ['/home']],
-    ['without a text', { error: 1, errcode: 'x' }, [], []],
+    ['without a text', { error: 1, errcode: 'x' }, ['Something went wrong, please try again later.'], []],
   ])('a load refused %s', async (_name, answer, toasts, roots) => {
     page = setupPage({ member: true });
     page.server.answer('storage', answer);
@@ -140,6 +140,8 @@ describe('AlbumsPage', () => {
     expect(page.overlays.toasts.map((t) => t.message)).toEqual(toasts);
     expect(page.nav.to()).toEqual(roots);
     expect(fixture.componentInstance.loading()).toBe(false);
+    // Never two empty albums in place of what went wrong.
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('section.album').length).toBe(0);
   });
 
   it('taking a file out sends it to "others" and shows its spinner until the reply', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +15,7 @@ import { ApiService } from '../../core/api.service';
 import { pageStart } from '../../core/ui/page-start';
 import { sprint } from '../../core/ui/pipes/sprint.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker-opener.service';
 import { StorageMoves, markChanging, moveEntry, type FilesMap, type MarkedFile, type StoredFile } from './storage-moves';
 
@@ -60,7 +61,7 @@ export const ALBUM_FOLDERS = ['public', 'private'] as const;
   selector: 'app-albums',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonSpinner, IonSkeletonText, FaIconComponent,
+    IonSpinner, IonSkeletonText, FaIconComponent, LoadStateComponent,
   ],
   templateUrl: './albums.page.html',
   styleUrl: './albums.page.scss',
@@ -72,6 +73,8 @@ export class AlbumsPage {
   private readonly moves = new StorageMoves(this.api, (files) => this.files.set(files));
 
   readonly loading = signal(true);
+  readonly load = this.api.firstLoad();
+  protected readonly loadFailed = computed(() => this.load.phase() === 'refused' || this.load.phase() === 'failed');
   readonly files = signal<FilesMap>({});
   readonly folder_changing = signal('');
   protected readonly folders = ALBUM_FOLDERS;
@@ -88,8 +91,13 @@ export class AlbumsPage {
   }
 
   async start(refresher?: Event | null): Promise<void> {
+    this.load.begin();
+    // A retry after a failure shows the spinner again; shown content stays while it reloads.
+    if (!this.load.shown()) this.loading.set(true);
     const result = await this.moves.load();
     (refresher?.target as HTMLIonRefresherElement | null)?.complete();
+    // A refused or failed load says so in place of the albums, which would look empty.
+    if (this.load.settle(result)) this.load.done();
     if (result.kind === 'refused') return this.apiError(result);
     this.loading.set(false);
   }
@@ -143,7 +151,7 @@ export class AlbumsPage {
   apiError(result: CallResult): void {
     if (result.kind === 'refused') {
       if (result.errcode === 'not_connected') void this.nav.navigateRoot('/home');
-      else this.api.showConfirmation(result.errmsg);
+      else this.api.showRefusal(result.message);
     }
     this.loading.set(false);
     this.folder_changing.set('');
@@ -154,7 +162,8 @@ export class AlbumsPage {
   }
 
   picture(file: StoredFile): string {
-    return this.api.transformURL(file.urls?.sd ?? null);
+    const address = file.urls?.sd;
+    return this.api.transformURL(typeof address === 'string' ? address : null);
   }
 
   notice(): string | null {

@@ -59,19 +59,32 @@ describe('PreferencesPage', () => {
 
     it.each([
       ['refused', { error: 1, errcode: 'oops', errmsg: 'Not now' }, ['Not now']],
-    ])('a %s load keeps the spinner', async (_name, load, shown) => {
+    ])('a %s load shows its reason in place of the cards', async (_name, load, shown) => {
       await open(load);
-      expect(q('ion-spinner')).not.toBeNull();
+      expect(q('ion-spinner')).toBeNull();
+      expect(q('[role="alert"]')?.textContent).toContain('Not now');
+      expect(el().querySelectorAll('section.card').length).toBe(0);
       expect(toasts()).toEqual(shown);
     });
 
-    it('a lost load keeps the spinner and tells the member', async () => {
+    it('a lost load tells the member, and a later lost reload keeps the shown cards', async () => {
       page = setupPage({ member: true, config: structuredClone(CONFIG) });
       page.server.fail('update');
       fixture = page.create(PreferencesPage);
       await page.settle(fixture);
-      expect(q('ion-spinner')).not.toBeNull();
+      expect(q('ion-spinner')).toBeNull();
+      expect(q('[role="alert"]')?.textContent).toContain(GENERIC);
       expect(toasts()).toEqual([GENERIC]);
+
+      page.server.answer('update', { error: 0, user: OWN });
+      await fixture.componentInstance.start();
+      await page.settle(fixture);
+      page.server.fail('update');
+      await fixture.componentInstance.start();
+      await page.settle(fixture);
+      expect(q('[role="alert"]')).toBeNull();
+      expect(q('ion-spinner')).toBeNull();
+      expect(el().querySelectorAll('section.card').length).toBe(7);
     });
 
     it('keeps only the reply of the latest load', async () => {

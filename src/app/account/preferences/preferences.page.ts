@@ -18,6 +18,7 @@ import { pageStart } from '../../core/ui/page-start';
 import { replaceFirst } from '../../core/ui/pipes/replace.pipe';
 import { sprint } from '../../core/ui/pipes/sprint.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import {
   CARDS,
   SWITCHES,
@@ -35,7 +36,7 @@ import {
 /** The member's settings: one switch per flag, nickname, language, Telegram link and comfort tools. */
 @Component({
   selector: 'app-preferences',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, FaIconComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, FaIconComponent, LoadStateComponent],
   templateUrl: './preferences.page.html',
   styleUrl: './preferences.page.scss',
 })
@@ -49,6 +50,8 @@ export class PreferencesPage {
 
   readonly user = signal<Record<string, any>>({});
   readonly loading = signal(true);
+  readonly load = this.api.firstLoad();
+  protected readonly loadFailed = computed(() => this.load.phase() === 'refused' || this.load.phase() === 'failed');
   readonly language = signal<string | null>(null);
   protected readonly nbsp = '\u00a0';
 
@@ -90,9 +93,16 @@ export class PreferencesPage {
   async start(): Promise<void> {
     const load = ++this.loads;
     this.loading.set(true);
+    this.load.begin();
     this.language.set(this.api.getLanguage());
     const result = await this.ownFields.load();
-    if (load !== this.loads || result.kind !== 'success') return;
+    if (load !== this.loads) return;
+    if (!this.load.settle(result)) {
+      // Shown settings come back as they were; before any, the failure and its retry stand in their place.
+      this.loading.set(false);
+      return;
+    }
+    this.load.done();
     this.user.set(normalise(result.reply?.user));
     this.loading.set(false);
   }

@@ -226,14 +226,17 @@ describe('ProfesionalPage', () => {
     expect(q('.faq-name')!.textContent).toBe('Going pro');
   });
 
+  const GENERIC_TEXT = 'Something went wrong, please try again later.';
+
   it.each([
-    ['a refused first load keeps the spinner and shows the reason', { error: 1, errcode: 'x', errmsg: 'Later' }, true, ['Later']],
-    ['a refusal without text shows nothing', { error: 1, errcode: 'x' }, true, []],
-    ['a lost first load ends the spinner and shows nothing below', new Error('offline'), false, ['Something went wrong, please try again later.']],
-  ])('%s', async (_name, load, spinner, messages) => {
+    ['a refused first load shows the reason in the page', { error: 1, errcode: 'x', errmsg: 'Later' }, 'Later', ['Later']],
+    ['a refusal without text shows the generic text', { error: 1, errcode: 'x' }, GENERIC_TEXT, [GENERIC_TEXT]],
+    ['a lost first load says so', new Error('offline'), GENERIC_TEXT, [GENERIC_TEXT]],
+  ])('%s', async (_name, load, inPage, messages) => {
     await open(load as ProfesionalReply | Error);
-    expect(shown('.waiting')).toBe(spinner);
+    expect(shown('.waiting')).toBe(false);
     expect(shown('.description')).toBe(false);
+    expect(q('[role="alert"]')?.textContent).toContain(inPage);
     expect(toasts()).toEqual(messages);
   });
 

@@ -16,6 +16,7 @@ import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { pageStart } from '../../core/ui/page-start';
 import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import {
   countryLabel,
   formatResult,
@@ -42,7 +43,7 @@ interface Refresher {
   imports: [
     BoundLinksDirective,
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, IonRefresher, IonRefresherContent,
-    FaIconComponent, Nl2brPipe,
+    FaIconComponent, LoadStateComponent, Nl2brPipe,
   ],
   templateUrl: './profesional.page.html',
   styleUrl: './profesional.page.scss',
@@ -63,6 +64,8 @@ export class ProfesionalPage {
   readonly pro_whatsapp_number = signal<string | null>(null);
   readonly pro_whatsapp_country = signal<string | null>(null);
   readonly countries = signal<CountryEntry[]>([]);
+  readonly load = this.api.firstLoad();
+  protected readonly loadFailed = computed(() => this.load.phase() === 'refused' || this.load.phase() === 'failed');
 
   readonly isPro = computed(() => this.user()?.['pro'] == 1);
   /** The category list has an entry for what the member holds; else a blank one shows. */
@@ -76,8 +79,13 @@ export class ProfesionalPage {
 
   /** Load, or one of the two moves, with the pull-to-refresh's refresher when it asked. */
   async start(refresher: Refresher | null = null, action: ProfesionalAction | null = null): Promise<void> {
+    this.load.begin();
+    // A retry after a failure shows the spinner again; shown content stays while it reloads.
+    if (!this.load.shown()) this.loading.set(true);
     const r = await this.api.call<ProfesionalReply>({ method: 'profesional', action, value: null }, { handles: true });
     void refresher?.complete();
+    // Until the page has shown the member, a refusal or failure says so in its place, with a retry.
+    if (this.load.settle(r)) this.load.done();
     if (r.kind === 'failed') {
       this.sending.set(null);
       this.loading.set(false);
@@ -85,6 +93,7 @@ export class ProfesionalPage {
     }
     if (r.kind === 'refused') {
       this.apiError(r.reply);
+      this.loading.set(false);
       return;
     }
     this.formatResult(r.reply);
@@ -174,13 +183,13 @@ export class ProfesionalPage {
     ]);
   }
 
-  /** "not_connected" leads to the entry page; any other refusal shows its text, when it has one. */
+  /** "not_connected" leads to the entry page; any other refusal shows its text, or the generic one. */
   apiError(reply: ProfesionalReply): void {
     if (reply?.errcode === 'not_connected') {
       void this.nav.navigateRoot('/home');
       return;
     }
-    this.api.showConfirmation(reply?.errmsg);
+    this.api.showRefusal(reply?.errmsg);
   }
 
   /** The header and description with the site's name. */

@@ -112,19 +112,15 @@ describe('UpdatePage', () => {
       expect(q('.clear-partner')).toBeNull();
     });
 
-    it('stays on its spinner with blank titles when the load gets no answer', async () => {
-      await open(new Error('offline'));
-      expect(q('ion-spinner')).not.toBeNull();
-      expect(q('ion-title').textContent!.trim()).toBe('');
-      expect(q('.save-top')).toBeNull();
-      expect(page.overlays.toasts.map((t) => t.duration)).toEqual([4000]);
-    });
-
-    it('after a refused load shows the empty form but never sends a save', async () => {
-      await open({ error: 1, errcode: 'update_unavailable', errmsg: 'Not now.' });
+    it.each<[string, Record<string, unknown> | Error, string, string[]]>([
+      ['gets no answer', new Error('offline'), 'Something went wrong', ['Something went wrong, please try again later.']],
+      ['is refused', { error: 1, errcode: 'update_unavailable', errmsg: 'Not now.' }, 'Not now.', ['Not now.']],
+    ])('shows no form and no save when the load %s, and never sends a save', async (_name, load, inPage, toasts) => {
+      await open(load);
       expect(q('ion-spinner')).toBeNull();
-      expect(page.overlays.toasts.map((t) => t.message)).toEqual(['Not now.']);
-      expect([q<HTMLButtonElement>('.save-top').disabled, q<HTMLButtonElement>('.save-bottom').disabled]).toEqual([true, true]);
+      expect(q('[role="alert"]')?.textContent).toContain(inPage);
+      expect(page.overlays.toasts.map((t) => t.message)).toEqual(toasts);
+      expect([q('form'), q('.save-top'), q('.save-bottom')]).toEqual([null, null, null]);
       await component().save();
       expect(saves()).toEqual([]);
     });

@@ -14,6 +14,7 @@ import { OwnFieldsService, type OwnFields, type OwnFieldsReply } from '../../cor
 import { ModalSwitchService } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { PICKER_PROFILE } from './picker-profile.loader';
 import {
   DAYS,
@@ -46,7 +47,7 @@ const PARTNER_VIEWS = ['geo_recent', 'threads_visible', 'favorite_from', 'visit_
 /** The member's own profile: display name, birthday, size, description, tags, partner and social names. */
 @Component({
   selector: 'app-update',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, FaIconComponent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, FaIconComponent, LoadStateComponent],
   templateUrl: './update.page.html',
   styleUrl: './update.page.scss',
 })
@@ -84,6 +85,8 @@ export class UpdatePage {
   readonly saving = signal(false);
   /** Set by a successful load only: until then a save would store empty fields over the member's. */
   readonly loaded = signal(false);
+  readonly load = this.api.firstLoad();
+  protected readonly loadFailed = computed(() => this.load.phase() === 'refused' || this.load.phase() === 'failed');
 
   readonly pseudoLength = computed(() => textLength(this.user()['pseudo']));
   readonly descriptionLength = computed(() => textLength(this.user()['description']));
@@ -103,8 +106,16 @@ export class UpdatePage {
 
   /** Loads the member's own record and fills the form; a later load replaces what was typed. */
   async start(): Promise<void> {
+    this.load.begin();
+    // A retry after a failure shows the spinner again; shown content stays while it reloads.
+    if (!this.load.shown()) this.loading.set(true);
     const result = await this.ownFields.load();
-    if (result.kind === 'failed') return;
+    // Without the member's record there is no form: a save would store empty fields over it.
+    if (this.load.settle(result)) this.load.done();
+    if (result.kind === 'failed') {
+      this.loading.set(false);
+      return;
+    }
     if (result.kind === 'refused') {
       this.apiError(result);
       return;

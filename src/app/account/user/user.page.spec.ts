@@ -92,24 +92,37 @@ describe('UserPage', () => {
       expect(q('.tile[data-tile="share"]')!.textContent?.trim()).toBe('page_user::menu::share');
     });
 
+    it.each<[string, unknown]>([
+      ['a number', 5],
+      ['a record', { path: 'img/a.png' }],
+    ])('a photo address that is %s shows the hub with the placeholder picture', async (_name, address) => {
+      const file = { _id: 'f1', folder: 'public', valid: 1, urls: { hd: address, sd: address } };
+      await open({}, { ...OWN, files: { public: [file] } });
+      expect(q('.hub')).not.toBeNull();
+      expect(q('.photo img')!.getAttribute('src')).toBe('assets/image_no_image.jpg');
+      expect(all('.tile').length).toBeGreaterThan(0);
+    });
+
     it('a member who is not signed in goes to the entry page; nothing is sent', async () => {
       await open({ member: undefined });
       expect(page.server.sent).toEqual([]);
       expect(page.nav.navigateRoot).toHaveBeenCalledWith('/home');
     });
 
-    it('a refused load keeps the spinner; a lost one leaves the page empty', async () => {
+    it('a refused or lost first load says so in place of the hub', async () => {
       await open();
       page.server.answer('update', { error: 1, errcode: 'busy', errmsg: 'Try later' });
       fixture = page.create(UserPage);
       await page.settle(fixture);
-      expect(q('.waiting ion-spinner')).not.toBeNull();
+      expect(q('.waiting')).toBeNull();
+      expect(q('[role="alert"]')?.textContent).toContain('Try later');
       expect(toasts()).toEqual(['Try later']);
       page.server.fail('update');
       fixture = page.create(UserPage);
       await page.settle(fixture);
       expect(q('.waiting')).toBeNull();
       expect(q('.hub')).toBeNull();
+      expect(q('[role="alert"]')?.textContent).toContain('Something went wrong');
     });
 
     it('keeps only the reply of the latest load, and completes each refresher', async () => {

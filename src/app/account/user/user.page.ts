@@ -23,6 +23,8 @@ import { MeetnowOpener } from '../../profiles/meetnow/meetnow-opener.service';
 import { PopupsChainOpener } from '../../shell/popups-chain/popups-chain-opener.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { ImageModeComponent } from '../../widgets/image-mode/image-mode.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
+import { pictureAddress } from '../../widgets/picture-fallback';
 import { OnlineComponent } from '../../widgets/online/online.component';
 import { ShareOpener } from '../../widgets/share/share-opener.service';
 import {
@@ -57,7 +59,7 @@ const LEGAL_VIEWS = ['terms-and-conditions', 'privacy-policy', 'cookie-policy'] 
 /** The member's own hub: photo, names, notices, quick toggles, tiles, store badges and the foot. */
 @Component({
   selector: 'app-user',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonButton, FaIconComponent, OnlineComponent, ImageModeComponent],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonSpinner, IonButton, FaIconComponent, OnlineComponent, ImageModeComponent, LoadStateComponent],
   templateUrl: './user.page.html',
   styleUrl: './user.page.scss',
 })
@@ -77,6 +79,8 @@ export class UserPage {
   private readonly document = inject(DOCUMENT);
 
   readonly loading = signal(true);
+  readonly load = this.api.firstLoad();
+  protected readonly loadFailed = computed(() => this.load.phase() === 'refused' || this.load.phase() === 'failed');
   /** The member's own record from the last load, with `meetnow`, `online` and `recent`. */
   readonly user = signal<Record<string, any> | null>(null);
   readonly hidden = signal(0);
@@ -121,9 +125,10 @@ export class UserPage {
       geoManual: this.api.getUser()['geo_manual'],
     }),
   );
+  /** The member's thumbnail; an address that is not text is read as none. */
   readonly photo = computed(() => {
     const user = this.user() ?? {};
-    return this.tls.getUserImage(user, {}, this.tls.getUserImageMain(user, {})).tmb;
+    return pictureAddress(this.tls.getUserImage(user, {}, this.tls.getUserImageMain(user, {})).tmb);
   });
   /** The meet-now tab on the photo: adult mode on and a window open. */
   readonly meetnowTab = computed(() => {
@@ -166,15 +171,18 @@ export class UserPage {
       return;
     }
     const load = ++this.loads;
+    this.load.begin();
+    if (!this.load.shown()) this.loading.set(true);
     const result = await this.ownFields.load();
     refresher?.complete();
     if (load !== this.loads) return;
-    // A refusal was shown on the way ("not_connected" went to the entry page); what was shown stays.
-    if (result.kind === 'refused') return;
-    if (result.kind === 'failed') {
+    // A refusal was shown on the way ("not_connected" went to the entry page); what was shown stays,
+    // and before anything was shown the failure and its retry stand in the hub's place.
+    if (!this.load.settle(result)) {
       this.loading.set(false);
       return;
     }
+    this.load.done();
     const record = result.reply?.user;
     const user: Record<string, any> = record && typeof record === 'object' ? { ...record } : {};
     user['meetnow'] = this.api.getUserMeetnowInfo(user, {});

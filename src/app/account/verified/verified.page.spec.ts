@@ -133,7 +133,7 @@ describe('VerifiedPage', () => {
     ['another success text in a toast', { error: 0, errcode: '', errmsg: 'Done' }, [], ['Done'], []],
     ['a refusal in a toast', { error: 1, errcode: 'email_activated', errmsg: 'Already' }, [], ['Already'], []],
     ['signed out to the entry page', { error: 1, errcode: 'not_connected', errmsg: 'Sign in' }, [], [], ['/home']],
-    ['no text: nothing shown', { error: 1, errcode: 'x' }, [], [], []],
+    ['a refusal without a text: the generic text', { error: 1, errcode: 'x' }, [], ['Something went wrong, please try again later.'], []],
   ])('the resend: %s', async (_name, answer, alerts, shownToasts, roots) => {
     await open();
     const loads = verifies().length;
@@ -199,11 +199,12 @@ describe('VerifiedPage', () => {
     expect(toasts()).toEqual(shown);
   });
 
-  it('a lost first load keeps the spinner', async () => {
+  it('a lost first load says so in the page instead of spinning', async () => {
     page = setupPage({ member: true, config: structuredClone(FEATURES) });
     page.server.fail('verify');
     fixture = page.create(VerifiedPage);
     await page.settle(fixture);
-    expect(q('.waiting')).not.toBeNull();
+    expect(q('.waiting')).toBeNull();
+    expect(q('[role="alert"]')?.textContent).toContain('Something went wrong');
   });
 });

@@ -18,6 +18,7 @@ import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { replaceFirst } from '../../core/ui/pipes/replace.pipe';
 import { storeBadges } from '../../core/ui/store-badges';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker-opener.service';
 import { StorageMoves, markChanging, type FilesMap, type MarkedFile, type StoredFile } from '../albums/storage-moves';
 import {
@@ -40,7 +41,7 @@ export type Card = 'email' | 'verify' | 'image';
   selector: 'app-verified',
   imports: [
     BoundLinksDirective,
-    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonSpinner,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonSpinner, LoadStateComponent,
     FaIconComponent, Nl2brPipe,
   ],
   templateUrl: './verified.page.html',
@@ -64,6 +65,8 @@ export class VerifiedPage {
   readonly phone = signal<string | undefined>(undefined);
   readonly pin = signal<string | undefined>(undefined);
   readonly folder_changing = signal('');
+  readonly load = this.api.firstLoad();
+  protected readonly loadFailed = computed(() => this.load.phase() === 'refused' || this.load.phase() === 'failed');
 
   protected readonly nbsp = '\u00a0';
   readonly shown = computed(() => cardsShown(this.api.configTree('trademark', 'features'), this.user() ?? {}));
@@ -84,9 +87,17 @@ export class VerifiedPage {
 
   async start(refresher: Event | null = null, action: VerifyAction | null = null): Promise<void> {
     const fields = { phone: this.phone(), pin: this.pin(), country: this.country() };
+    this.load.begin();
+    // A retry after a failure shows the spinner again; shown content stays while it reloads.
+    if (!this.load.shown()) this.loading.set(true);
     const result = await this.api.call(verifyRequest(action, fields), { handles: true });
     (refresher?.target as HTMLIonRefresherElement | null)?.complete();
-    if (result.kind === 'failed') return void this.updating.set('');
+    // Until the page has shown the member, a refusal or failure says so in its place, with a retry.
+    if (this.load.settle(result)) this.load.done();
+    if (result.kind === 'failed') {
+      this.loading.set(false);
+      return void this.updating.set('');
+    }
     if (result.kind === 'refused') return this.apiError(result);
     this.formatResult(result.reply ?? {});
     this.loading.set(false);
@@ -185,6 +196,7 @@ export class VerifiedPage {
       if (errcode === 'send_email_platform_success') {
         if (typeof errmsg === 'string' && errmsg.trim() !== '') void this.api.presentAlert(errmsg);
       } else if (errcode === 'not_connected') void this.nav.navigateRoot('/home');
+      else if (result.kind === 'refused') this.api.showRefusal(result.message);
       else this.api.showConfirmation(errmsg);
     }
     this.loading.set(false);
@@ -217,7 +229,8 @@ export class VerifiedPage {
   }
 
   picture(file: StoredFile): string {
-    return this.api.transformURL(file.urls?.sd ?? null);
+    const address = file.urls?.sd;
+    return this.api.transformURL(typeof address === 'string' ? address : null);
   }
 
   badges() {

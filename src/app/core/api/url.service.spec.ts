@@ -23,8 +23,10 @@ describe('transformURL', () => {
     urls = TestBed.inject(UrlService);
   });
 
-  it.each<[string, string | null | undefined, string | undefined, string]>([
+  it.each<[string, unknown, string | undefined, string]>([
     ['a null path', null, undefined, ''],
+    ['a number from a damaged record', 5, undefined, ''],
+    ['a record from a damaged record', { url: 'img/a.png' }, undefined, ''],
     ['an absolute path', 'https://other.example/a.png', 'source_www', 'https://other.example/a.png'],
     ['a plain http path', 'http://other.example/a', undefined, 'http://other.example/a'],
     ['the default mode', 'img/a.png', undefined, `${CONSTANT}/img/a.png`],
@@ -34,7 +36,7 @@ describe('transformURL', () => {
     ['the public site', 'blog/1', 'source_www', 'https://www.site.example/blog/1'],
     ['the web app', 'blog/1', 'source_pwa', 'https://app.site.example/blog/1'],
   ])('%s', (_, path, mode, expected) => {
-    expect(urls.transformURL(path, mode)).toBe(expected);
+    expect(urls.transformURL(path as string, mode)).toBe(expected);
   });
 
   it('follows the chosen site over the constant, and the constant again without one', () => {

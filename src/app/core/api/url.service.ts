@@ -21,7 +21,8 @@ export class UrlService {
   }
 
   transformURL(path: string | null | undefined, mode: string = 'target_dash'): string {
-    if (path == null) return '';
+    // A damaged record's address (a number, a record) is read as none.
+    if (typeof path !== 'string') return '';
     if (path.startsWith('http')) return path;
     if (mode === 'source_www') return `${this.config.configTree('site', 'url')}/${path}`;
     if (mode === 'source_pwa') return `${this.config.configTree('site', 'pwa')}/${path}`;

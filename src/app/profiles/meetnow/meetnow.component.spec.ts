@@ -58,6 +58,17 @@ describe('app-meetnow', () => {
     expect(q('.switch-on')).not.toBeNull();
   });
 
+  it.each<[string, unknown]>([
+    ['no member', undefined],
+    ['a member that is text', 'me'],
+  ])('a load answered with %s says so with a retry, with the foot buttons still there', async (_name, user) => {
+    setup();
+    await open(user as Record<string, unknown>);
+    expect(q('[role="alert"]')).not.toBeNull();
+    expect([q('.spinner'), q('.title')]).toEqual([null, null]);
+    expect(q('.foot .list-button')).not.toBeNull();
+  });
+
   it('reads the blur as a number, and draws the "0m" button chosen when none is stored; the title segment never', async () => {
     setup();
     await open(member(20, { meetnow_geo_blur: '500' }));

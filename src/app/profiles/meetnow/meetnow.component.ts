@@ -6,6 +6,7 @@ import { ToolsService } from '../../core/display/tools.service';
 import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import {
   BLUR_STEPS,
   blurChosen,
@@ -33,7 +34,7 @@ const BLUR_LABELS: Record<number, string> = { 0: '0m', 250: '250m', 500: '500m',
  */
 @Component({
   selector: 'app-meetnow',
-  imports: [BoundLinksDirective, IonContent, FaIconComponent, Nl2brPipe],
+  imports: [BoundLinksDirective, IonContent, FaIconComponent, LoadStateComponent, Nl2brPipe],
   templateUrl: './meetnow.component.html',
   styleUrl: './meetnow.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,6 +48,9 @@ export class MeetnowComponent {
   /** The member record of the latest reply, with `meetnow` (minutes) and a numeric blur. */
   readonly user = signal<Member | null>(null);
   readonly loading = signal(true);
+  /** The first load's outcome: without the member's record the sheet says what went wrong and offers a retry. */
+  readonly load = this.api.firstLoad();
+  protected readonly loadFailed = computed(() => this.load.phase() === 'refused' || this.load.phase() === 'failed');
   readonly updating = signal<Partial<Record<Flag, boolean>>>({});
   readonly explainTag = signal('');
 
@@ -72,7 +76,7 @@ export class MeetnowComponent {
       this.cancelExplainTimer();
     });
     // The sheet loads as it opens; its openers run after the check-in.
-    void this.load();
+    void this.start();
   }
 
   remainMeetNow(user: Member | null | undefined): number {
@@ -97,11 +101,18 @@ export class MeetnowComponent {
     return Array.isArray(tags) && tags.includes(code);
   }
 
-  private async load(): Promise<void> {
+  /** The first load, and its retry. */
+  async start(): Promise<void> {
     const turn = ++this.sent;
+    this.load.begin();
+    this.loading.set(!this.user());
     const r = await this.api.call({ method: 'meetnow2' }, { handles: true });
+    this.load.settle(r);
     if (r.kind === 'success') {
       if (turn === this.sent) this.formatResult(r.reply);
+      // A reply without the member's record has nothing for the sheet to show.
+      if (this.user()) this.load.done();
+      else this.load.failed();
       this.loading.set(false);
     } else if (r.kind === 'refused') {
       await this.apiError(r.reply);

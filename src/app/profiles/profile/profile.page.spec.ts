@@ -98,6 +98,21 @@ describe('profile page', () => {
       expect([profile.no_result(), profile.item()?.['user']._id]).toEqual([false, '64']);
     });
 
+    it.each<[string, Record<string, unknown>, boolean]>([
+      ['a member that is a number', { error: 0, user: 64, relation: RELATION }, true],
+      ['a member that is a list', { error: 0, user: [MEMBER], relation: RELATION }, true],
+      ['a relation that is text', { error: 0, user: MEMBER, relation: 'favorite' }, false],
+    ])('reads %s as absent, without a template error', async (_name, reply, noResult) => {
+      configure();
+      page.server.answer('user_load', reply);
+      const profile = await open();
+      expect(profile.no_result()).toBe(noResult);
+      expect(profile.relation()).toBeNull();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(!!el.querySelector('.profile-no-result')).toBe(noResult);
+      expect(!!el.querySelector('.profile-info')).toBe(!noResult);
+    });
+
     it('keeps the member after an error reply or a failed reload, ending every loading state', async () => {
       configure();
       const profile = await open();

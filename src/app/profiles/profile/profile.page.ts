@@ -26,6 +26,8 @@ import { FromnowPipe, UnixtimetodatePipe } from '../../core/ui/pipes/date.pipes'
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { isOutsideAddress } from '../../shell/in-app-path';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
+import { isRecord } from '../../widgets/record';
 import { GroupcomponentComponent } from '../../widgets/groupcomponent/groupcomponent.component';
 import { OnlineComponent } from '../../widgets/online/online.component';
 import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';
@@ -93,6 +95,7 @@ const ACTIVATION_CODES = ['message_send_error_not_phone', 'message_send_error_no
     IonRefresherContent,
     IonSpinner,
     FaIconComponent,
+    LoadStateComponent,
     PickerPopoverComponent,
     NgTemplateOutlet,
     OnlineComponent,
@@ -125,6 +128,9 @@ export class ProfilePage {
   readonly view = signal<any>(null);
   readonly item = signal<Record<string, any> | null>(null);
   readonly loading = signal(true);
+  /** The first load's outcome: a refused or failed one shows its text and a retry in place of the member. */
+  readonly load = this.api.firstLoad();
+  protected readonly loadFailed = computed(() => this.load.phase() === 'refused' || this.load.phase() === 'failed');
   readonly neighbourLoading = signal(false);
   readonly saving = signal(false);
   readonly saving_note = signal(false);
@@ -136,7 +142,10 @@ export class ProfilePage {
 
   protected readonly isModal = this.sheet.isModal;
   readonly user = computed(() => this.item()?.['user'] ?? null);
-  readonly relation = computed(() => this.item()?.['relation'] ?? null);
+  readonly relation = computed<any>(() => {
+    const relation = this.item()?.['relation'];
+    return isRecord(relation) ? relation : null;
+  });
   protected readonly tapsOn = computed(() => this.feature('taps'));
   protected readonly partnerId = computed(() => this.item()?.['partner']?.['_id'] ?? null);
   protected readonly partnerRef = computed(() => this.item()?.['partner']?.['ref'] ?? '');
@@ -238,9 +247,11 @@ export class ProfilePage {
 
   async start(refresher: Refresher = null): Promise<void> {
     const load = ++this.loads;
+    this.load.begin();
     const r = await this.api.call({ method: 'user_load', user_id: this.user_id(), view: this.view() }, { handles: true });
     refresher?.target?.complete?.();
     if (load !== this.loads) return;
+    const loaded = this.load.settle(r);
     if (r.kind === 'failed') {
       this.loading.set(false);
       this.neighbourLoading.set(false);
@@ -250,8 +261,11 @@ export class ProfilePage {
       this.apiError(r.reply);
       return;
     }
-    const reply = r.reply ?? {};
-    if (!reply.user) {
+    if (!loaded) return;
+    const reply = r.reply && typeof r.reply === 'object' ? r.reply : {};
+    this.load.done();
+    // A member record that is not a record cannot be shown: read as no member.
+    if (!isRecord(reply.user)) {
       // Nothing acts on a member that is no longer the one asked for.
       this.item.set(null);
       this.no_result.set(true);
@@ -271,6 +285,12 @@ export class ProfilePage {
     this.active.set(0);
     this.loading.set(false);
     this.neighbourLoading.set(false);
+  }
+
+  /** The retry of a refused or failed first load: the same request again. */
+  retry(): void {
+    this.loading.set(true);
+    void this.start();
   }
 
   canChangeProfile(step: number): boolean {

@@ -34,6 +34,7 @@ import { ModalSwitchService } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { BannerOpener } from '../../shell/banner-opener.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { PickerPopoverComponent, type PickerData, type PickerEntry } from '../../widgets/picker-popover/picker-popover.component';
 import { MeetnowOpener } from '../meetnow/meetnow-opener.service';
 import { minutesLeft } from '../meetnow/meetnow-rules';
@@ -85,7 +86,7 @@ const NO_IMAGE = 'assets/image_no_image.jpg';
   selector: 'app-profiles',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonBadge, IonSkeletonText, IonRefresher,
-    IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, ProfilesChunkComponent,
+    IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, LoadStateComponent, ProfilesChunkComponent,
   ],
   templateUrl: './profiles.page.html',
   styleUrl: './profiles.page.scss',
@@ -126,6 +127,9 @@ export class ProfilesPage implements ChunkHost {
   readonly loading = signal(true);
   readonly view = signal('geo_recent');
   readonly hasMore = signal(0);
+  /** The outcome of the current list's first page; each fresh list starts its own. */
+  readonly load = signal(this.api.firstLoad());
+  protected readonly loadFailed = computed(() => this.load().phase() === 'refused' || this.load().phase() === 'failed');
 
   protected readonly gridPlaceholders = Array.from({ length: GRID_PLACEHOLDERS }, (_, i) => i);
   protected readonly listPlaceholders = Array.from({ length: LIST_PLACEHOLDERS }, (_, i) => i);
@@ -230,6 +234,7 @@ export class ProfilesPage implements ChunkHost {
       if (this.api._checkin.date) this.start();
     } else {
       this.lst.profilesLoading(false);
+      this.load().done();
       this.sync();
     }
   }
@@ -247,6 +252,7 @@ export class ProfilesPage implements ChunkHost {
     this.lst.profilesPage(0);
     // An emptied list has nothing further until its first page says so, even if that page is refused.
     this.lst.profilesHasMore(0);
+    this.load.set(this.api.firstLoad());
     this.sync();
     void this.getItems(0);
   }
@@ -266,6 +272,8 @@ export class ProfilesPage implements ChunkHost {
     infinite?.complete();
     if (generation !== this.generation || this.destroyed) return;
     if (page > 0) this.moreFailed.set(result.kind === 'failed');
+    // A first page that went wrong says so in place of the list; a shown list stays.
+    else if (this.load().settle(result)) this.load().done();
     if (result.kind === 'failed') {
       // The helper has shown the system message; the list stays as it was.
       this.clearFlags();

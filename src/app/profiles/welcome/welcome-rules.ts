@@ -1,4 +1,5 @@
 // The welcome feed's rules apart from the page, so each reads as a table.
+import { isRecord } from '../../widgets/record';
 import { getUserMeetnowInfo, getUserOnlineInfo, getUserRecentInfo } from '../../core/display/online-status';
 
 export type SectionType = 'users' | 'videos' | 'groups' | 'blogs';
@@ -72,6 +73,15 @@ export function counterBadge(counter: unknown, session: Record<string, any> | nu
   const counters = session?.['counters'];
   const value = Number(counters && typeof counters === 'object' ? counters[counter] : null);
   return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/**
+ * A section's rows that its tiles can draw: records only, and a blog row only with
+ * its blog record; a damaged row is left out rather than breaking the section.
+ */
+export function drawableItems(type: SectionType, items: unknown): any[] {
+  if (!Array.isArray(items)) return [];
+  return items.filter((item) => isRecord(item) && (type !== 'blogs' || isRecord(item['blog'])));
 }
 
 /** Twelfth-grid columns of a users tile; a count beyond twelve still fits one row. */

@@ -140,6 +140,22 @@ describe('WelcomePage', () => {
       expect(blogName.querySelector('img')).toBeNull();
     });
 
+    it('draws the good rows of damaged lists and leaves the others out', async () => {
+      setup({ width: 1280 });
+      answerAll();
+      h.server.answer('video_search', { error: 0, videos: { items: [null, 7, ...videos(1)] } });
+      h.server.answer('group_search', { error: 0, groups: { items: [null, 'g', { group: { _id: 'g1', name: 'G' } }] } });
+      h.server.answer('blog_listing', {
+        error: 0,
+        blogs: { items: [null, { blog: null }, { blog: 5 }, { blog: { _id: 'b2', i18ns: { name: 7 }, storages: [null], pub_date: 12 } }] },
+      });
+      const fixture = await create();
+      expect(shownTypes(fixture)).toEqual(['users', 'users', 'videos', 'groups', 'groups', 'blogs']);
+      expect(all(fixture, 'section[data-type="videos"] .video-tile')).toHaveLength(1);
+      expect(all(fixture, 'section[data-view="geo_fixed"] app-groupcomponent')).toHaveLength(1);
+      expect(all(fixture, '.blog-row').map((row) => row.getAttribute('data-blog-id'))).toEqual(['b2']);
+    });
+
     it('below md shows four videos; a member not in adult mode sees only the open members sections', async () => {
       setup({ width: 390, member: { _id: 'me', xxx: 0 } });
       answerAll();

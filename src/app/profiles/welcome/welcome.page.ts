@@ -27,6 +27,7 @@ import { SiteSwitchService, type SiteEntry } from '../../shell/sites/site-switch
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { GroupcomponentComponent } from '../../widgets/groupcomponent/groupcomponent.component';
 import { OnlineComponent } from '../../widgets/online/online.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { NO_IMAGE, showPlaceholderOnError } from '../../widgets/picture-fallback';
 import { markerPicture } from '../map/map-rules';
 import { ProfileLandingRequest } from '../profile-landing-request.service';
@@ -34,6 +35,7 @@ import { ProfileOpeners } from '../profile-openers.service';
 import {
   USERS_LIMIT,
   counterBadge,
+  drawableItems,
   keptRows,
   sectionCount,
   sectionShown,
@@ -65,7 +67,7 @@ const SITE_PLACEHOLDERS = Array.from({ length: 6 }, (_, i) => i);
   imports: [
     BoundLinksDirective,
     NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBadge, IonContent, IonRefresher, IonRefresherContent, IonSkeletonText,
-    FaIconComponent, OnlineComponent, GroupcomponentComponent, EventcomponentComponent, ReplacePipe, CleanMarkupPipe, MomentdatetimePipe,
+    FaIconComponent, LoadStateComponent, OnlineComponent, GroupcomponentComponent, EventcomponentComponent, ReplacePipe, CleanMarkupPipe, MomentdatetimePipe,
   ],
   templateUrl: './welcome.page.html',
   styleUrl: './welcome.page.scss',
@@ -83,6 +85,9 @@ export class WelcomePage {
 
   readonly sections = signal<WelcomeSection[]>([]);
   readonly loading = signal(true);
+  /** The feed's first load: a refused or failed one says so in the page, with a retry. */
+  readonly load = this.api.firstLoad();
+  protected readonly loadFailed = computed(() => this.load.phase() === 'refused' || this.load.phase() === 'failed');
   /** By section position: its list is on its way. */
   readonly loading_section = signal<boolean[]>([]);
   readonly sites = signal<{ items?: SiteEntry[] } | null>(null);
@@ -137,14 +142,16 @@ export class WelcomePage {
   async start(pull: Completable | null = null): Promise<void> {
     const generation = ++this.generation;
     this.loading.set(true);
+    this.load.begin();
     if (this.multi()) void this.getSites();
     const r = await this.api.call<{ sections?: unknown }>({ method: 'welcome' });
     pull?.complete();
     if (this.destroyed || generation !== this.generation) return;
-    if (r.kind !== 'success') {
+    if (!this.load.settle(r)) {
       this.loading.set(false);
       return;
     }
+    this.load.done();
     const sections: WelcomeSection[] = Array.isArray(r.reply?.sections)
       ? r.reply.sections.filter((s: unknown) => s && typeof s === 'object').map((s: WelcomeSection) => ({ ...s, items: [] }))
       : [];
@@ -185,15 +192,15 @@ export class WelcomePage {
   }
 
   getItemsVideo(index: number, view: unknown, count: number): Promise<void> {
-    return this.fill(index, { method: 'video_search', page: 0, limit: count, view }, (reply) => reply?.videos?.items);
+    return this.fill(index, { method: 'video_search', page: 0, limit: count, view }, (reply) => drawableItems('videos', reply?.videos?.items));
   }
 
   getItemsGroup(index: number, view: unknown, count: number): Promise<void> {
-    return this.fill(index, { method: 'group_search', page: 0, limit: count, view }, (reply) => reply?.groups?.items);
+    return this.fill(index, { method: 'group_search', page: 0, limit: count, view }, (reply) => drawableItems('groups', reply?.groups?.items));
   }
 
   getItemsBlog(index: number, count: number): Promise<void> {
-    return this.fill(index, { method: 'blog_listing', page: 0, limit: count }, (reply) => reply?.blogs?.items);
+    return this.fill(index, { method: 'blog_listing', page: 0, limit: count }, (reply) => drawableItems('blogs', reply?.blogs?.items));
   }
 
   selectSite(site: SiteEntry): Promise<void> {

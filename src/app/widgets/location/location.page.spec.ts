@@ -126,13 +126,15 @@ describe('LocationPage', () => {
     expect(el(fixture, 'ion-title')!.textContent!.trim()).toBe('page_location::header::title');
   });
 
-  it('keeps the spinner and builds no map when the load is refused', async () => {
+  it('builds no map when the load is refused: its reason and a retry stand over the area', async () => {
     const fixture = open();
     await answer({ error: 1, errcode: 'update_failed', errmsg: 'Not now' });
     fixture.detectChanges();
     expect(maps.maps).toHaveLength(0);
-    expect(el(fixture, 'ion-spinner')).not.toBeNull();
+    expect(el(fixture, 'ion-spinner')).toBeNull();
+    expect(el(fixture, '.load-failure [role="alert"]')!.textContent).toContain('Not now');
     expect(overlays.toasts.map((t) => t.message)).toEqual(['Not now']);
+    for (const hidden of ['.search', '.controls', '.centre-mark', '.modes']) expect(el(fixture, hidden)).toBeNull();
   });
 
   it('saves every drag end by hand, one request after the other, the last point last', async () => {

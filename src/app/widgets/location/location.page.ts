@@ -14,6 +14,7 @@ import { OwnFieldsService } from '../../core/state/own-fields.service';
 import type { GeoPoint } from '../../core/state/step-records.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../load-state/load-state.component';
 import { MapControls } from '../pickgeo/map-controls';
 import { MapSearchComponent } from '../pickgeo/map-search.component';
 import { MAP_FACTORY } from '../pickgeo/map-view';
@@ -34,7 +35,7 @@ const pointOf = (geo: any): GeoPoint => {
 /** Where the service places the member: at the device position, or by hand on the map. Every change is saved at once. */
 @Component({
   selector: 'app-location',
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFooter, IonSpinner, FaIconComponent, MapSearchComponent],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFooter, IonSpinner, FaIconComponent, LoadStateComponent, MapSearchComponent],
   templateUrl: './location.page.html',
   styleUrl: './location.page.scss',
 })
@@ -46,6 +47,9 @@ export class LocationPage {
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
   readonly loading = signal(true);
+  /** The first load: a refused or failed one says so over the map, with a retry. */
+  readonly load = this.api.firstLoad();
+  protected readonly loadFailed = computed(() => this.load.phase() === 'refused' || this.load.phase() === 'failed');
   /** The member's record from the latest `update` reply. */
   readonly user = signal<Record<string, any> | null>(null);
   readonly zoom = this.controls.zoom;
@@ -68,8 +72,10 @@ export class LocationPage {
   }
 
   async start(): Promise<void> {
+    this.load.begin();
     const r = await this.ownFields.load();
-    if (this.destroyed || r.kind !== 'success') return;
+    if (this.destroyed || !this.load.settle(r)) return;
+    this.load.done();
     this.keepUser(r.reply);
     this.loading.set(false);
     if (!this.controls.view) await this.buildMap(pointOf(this.user()?.['geo']));

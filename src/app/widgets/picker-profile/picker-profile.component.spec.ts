@@ -213,7 +213,7 @@ describe('app-picker-profile', () => {
     expect(el().querySelector('.more-button')).toBeNull();
   });
 
-  it('a refusal shows its text and the no-result panel; signed out it stays in place', async () => {
+  it('a refusal shows its text in place of the list, not the no-result panel; signed out it stays in place', async () => {
     page = setupPage({ modal: 'bare', member: true, strings: STRINGS });
     page.server.answer('user_search', { error: 1, errcode: 'not_connected', errmsg: 'Please sign in' });
     fixture = TestBed.createComponent(PickerProfileComponent);
@@ -222,7 +222,8 @@ describe('app-picker-profile', () => {
     await page.settle(fixture);
     expect(page.overlays.toasts.map((t) => t.message)).toEqual(['Please sign in']);
     expect(page.nav.navigateRoot).not.toHaveBeenCalled();
-    expect(el().querySelector('.no-result')!.textContent).toContain('Nobody here');
+    expect(el().querySelector('.no-result')).toBeNull();
+    expect(el().querySelector('[role="alert"]')!.textContent).toContain('Please sign in');
   });
 
   describe('tiles', () => {
@@ -243,9 +244,22 @@ describe('app-picker-profile', () => {
       ['a search row without a url shows the placeholder', { _id: 'u', image: { url: '', status: 'private' } }, 'assets/image_no_image.jpg'],
       ['a full record shows the small form of its main photo', { _id: 'u', files: { public: [SITE_FILE] } }, 'https://one.example/img/x-sd.png'],
       ['a full record whose photo is withheld shows the placeholder', { _id: 'u', deleted: 1, files: { public: [SITE_FILE] } }, 'assets/image_no_image.jpg'],
+      ['a search row whose url is a number shows the placeholder', { _id: 'u', image: { url: 5 } }, 'assets/image_no_image.jpg'],
+      ['a full record whose photo address is a record shows the placeholder', { _id: 'u', files: { public: [{ ...SITE_FILE, urls: { sd: { x: 1 } } }] } }, 'assets/image_no_image.jpg'],
     ])('%s', async (_case, rowUser, src) => {
       const tile = await showOne(rowUser);
       expect(tile.querySelector('img')!.getAttribute('src')).toBe(src);
+    });
+
+    it('leaves out rows that are not a member record, and draws the rest', async () => {
+      page = setupPage({ modal: 'bare', member: { _id: 'me', xxx: 1 }, strings: STRINGS });
+      const good = { user_id: 'g', user: { _id: 'g' }, relation: 'none' };
+      page.server.answer('user_search', { error: 0, users: { items: [null, 3, { user_id: 'x', user: null }, good] } });
+      fixture = TestBed.createComponent(PickerProfileComponent);
+      Object.assign(fixture.componentInstance, { data: DATA });
+      fixture.detectChanges();
+      await page.settle(fixture);
+      expect(tiles().map((tile) => tile.getAttribute('data-user-id'))).toEqual(['g']);
     });
 
     it('a photo that fails to load gives way to the placeholder', async () => {

@@ -13,7 +13,9 @@ import { modalForm } from '../../core/ui/modal-switch.service';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
 import { ImageModeComponent } from '../image-mode/image-mode.component';
-import { NO_IMAGE, showPlaceholderOnError } from '../picture-fallback';
+import { LoadStateComponent } from '../load-state/load-state.component';
+import { pictureAddress, showPlaceholderOnError } from '../picture-fallback';
+import { isRecord } from '../record';
 import { NO_CHOICE, toggleChoice, type Choice, type PickedUser } from './member-choice';
 
 /** What the opener passes under `data`. */
@@ -64,6 +66,7 @@ const PLACEHOLDER_TILES = Array.from({ length: 12 }, (_, i) => i);
     IonSkeletonText,
     FaIconComponent,
     ImageModeComponent,
+    LoadStateComponent,
     ReplacePipe,
   ],
   templateUrl: './picker-profile.component.html',
@@ -112,6 +115,9 @@ export class PickerProfileComponent implements OnInit {
   readonly has_more = signal<unknown>(0);
   readonly loading = signal(true);
   readonly loadingMore = signal(false);
+  /** The outcome of the current list's first page; each fresh list starts its own. */
+  readonly load = signal(this.api.firstLoad());
+  protected readonly loadFailed = computed(() => this.load().phase() === 'refused' || this.load().phase() === 'failed');
   readonly _searchbar = signal('');
   private readonly choice = signal<Choice>(NO_CHOICE);
   private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
@@ -163,17 +169,22 @@ export class PickerProfileComponent implements OnInit {
     if (page === 0) {
       this.loading.set(true);
       this.items.set([]);
+      this.load.set(this.api.firstLoad());
     }
     const result = await this.api.call(
       { method: 'user_search', view: this.view(), page, filters: { keywords: this._searchbar() } },
       { signedOutToHome: false },
     );
     if (turn !== this.turn) return;
-    if (result.kind === 'refused') {
+    if (page === 0) this.load().settle(result);
+    if (result.kind !== 'success') {
+      // The list stays as it was; a further page that went wrong keeps "more" hidden until a load succeeds.
       this.loading.set(false);
-    } else if (result.kind === 'success') {
-      const users = result.reply?.users ?? {};
-      const rows: UserListItem[] = Array.isArray(users.items) ? users.items : [];
+    } else {
+      if (page === 0) this.load().done();
+      const users = isRecord(result.reply?.users) ? result.reply.users : {};
+      // A row that is not a member's record cannot be drawn or picked.
+      const rows: UserListItem[] = Array.isArray(users.items) ? users.items.filter((row: unknown) => isRecord(row) && isRecord(row['user'])) : [];
       this.items.update((items) => [...items, ...rows]);
       this.page.set(page);
       this.has_more.set(users.has_more ?? 0);
@@ -240,9 +251,9 @@ export class PickerProfileComponent implements OnInit {
 
   private picture(row: UserListItem): string {
     const user = row.user ?? {};
-    if (user['image']) return user['image'].url || NO_IMAGE;
-    const relation = row.relation ?? null;
-    return this.tls.getUserImage(user, relation, this.tls.getUserImageMain(user, relation)).tmb;
+    if (isRecord(user['image'])) return pictureAddress(user['image']['url']);
+    const relation = isRecord(row.relation) ? row.relation : null;
+    return pictureAddress(this.tls.getUserImage(user, relation, this.tls.getUserImageMain(user, relation))?.tmb);
   }
 
   private nameText(user: PickedUser): string {

@@ -55,14 +55,15 @@ describe('StoragespickerPage', () => {
     expect(el.querySelector('.count')!.textContent).toContain('page_storagespicker::files::selected');
   });
 
-  it('a failed read keeps the spinner; a refused one shows the add tile', async () => {
+  it('a failed read says so in place of the grid, not with a spinner or an add tile', async () => {
     alerts = new RoleAlerts();
     page = setupPage({ modal: 'bare', member: true });
     page.server.fail('storage');
     const fixture = page.create(StoragespickerPage);
     await page.settle(fixture);
-    expect(fixture.componentInstance.loading()).toBe(true);
-    expect(fixture.nativeElement.querySelector('.tile.waiting')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('.tile.waiting')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.tile.add')).toBeNull();
+    expect(fixture.nativeElement.querySelector('[role="alert"]')).not.toBeNull();
   });
 
   it('confirms the chosen files in grid order, not in the order chosen', async () => {

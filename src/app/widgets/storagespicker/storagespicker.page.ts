@@ -13,6 +13,7 @@ import { modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../load-state/load-state.component';
 import { StoragesOpener } from '../storages/storages-opener.service';
 import type { StoragesResult } from '../storages/storages.page';
 import { gridOrder, keepChosen, maxSelectedFor, toggleChoice, type PickerMode, type StoredFile } from './picker-files';
@@ -33,7 +34,7 @@ const UPLOAD_FOLDER = 'others';
  */
 @Component({
   selector: 'app-storagespicker',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, IonSkeletonText, FaIconComponent, ReplacePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, IonSkeletonText, FaIconComponent, LoadStateComponent, ReplacePipe],
   templateUrl: './storagespicker.page.html',
   styleUrl: './storagespicker.page.scss',
 })
@@ -68,6 +69,8 @@ export class StoragespickerPage {
   readonly files = signal<StoredFile[]>([]);
   readonly selectedFiles = signal<string[]>([]);
   readonly loading = signal(true);
+  readonly load = this.api.firstLoad();
+  protected readonly loadFailed = computed(() => this.load.phase() === 'refused' || this.load.phase() === 'failed');
   readonly maxSelected = computed(() => maxSelectedFor(this.modeOf()));
   readonly downloads = computed(() => this.fromOf() === 'public' || this.fromOf() === 'private');
   readonly sendKey = computed(() => 'page_storagespicker::files::' + (this.typeOf() === 'send' ? 'send_message' : 'send'));
@@ -77,10 +80,14 @@ export class StoragespickerPage {
   }
 
   async start(): Promise<void> {
+    this.load.begin();
+    if (!this.load.shown()) this.loading.set(true);
     const result = await this.api.call({ method: 'storage' }, { signedOutToHome: false });
-    // After a failed read the spinner stays: there is nothing to show.
-    if (result.kind === 'failed') return;
-    if (result.kind === 'success') this.setFiles(result.reply?.user?.files);
+    // A refused or failed read says so in the grid's place, with a retry.
+    if (this.load.settle(result)) {
+      this.setFiles(result.reply?.user?.files);
+      this.load.done();
+    }
     this.loading.set(false);
   }
 

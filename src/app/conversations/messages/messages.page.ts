@@ -521,6 +521,8 @@ export class MessagesPage implements OnInit, BubbleHost {
     const r = await sent;
     if (r.kind !== 'success') {
       this.markFailed(this._message_items.putBackFailed(item));
+      // The "not sent" strip grows the footer over the newest messages: bring them back above it.
+      this.scroller.toBottomAfter(100);
       if (r.kind === 'failed') {
         // The chain ends here; the system message has been shown.
         this.resetLoadings();

@@ -181,6 +181,7 @@ test.describe('composer', () => {
       ['refused with a code', (_page, standin) => standin.settings({ next_errors: { message_send: { errcode: 'message_send_error_other', errmsg: 'Refused for the test' } } }), 'Refused for the test', 1],
       ['dropped on the way', (page) => breakSend(page, 'abort'), GENERIC, 0],
       ['answered with an unreadable body', (page) => breakSend(page, 'unreadable'), GENERIC, 0],
+      ['answered {}', (page) => breakSend(page, 'empty'), GENERIC, 0],
     ];
     for (const [name, arrange, shown, reached] of cases) {
       test(`${name}: stays "not sent" with its text, and retry sends it once`, async ({ page, standin, consoleErrors }) => {
@@ -223,10 +224,11 @@ test.describe('composer', () => {
   });
 });
 
-async function breakSend(page: Page, how: 'abort' | 'unreadable'): Promise<void> {
+async function breakSend(page: Page, how: 'abort' | 'unreadable' | 'empty'): Promise<void> {
   await page.route('**/api2.php', async (route) => {
     if (!(route.request().postData() ?? '').includes('"method":"message_send"')) return route.continue();
     if (how === 'abort') return route.abort('failed');
+    if (how === 'empty') return route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
     return route.fulfill({ status: 200, contentType: 'application/json', body: '{"error": 0, "errcode": ' });
   });
 }

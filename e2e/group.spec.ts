@@ -131,20 +131,51 @@ test.describe('group page', () => {
     await expect(composer(page).locator('.text-field')).toHaveValue('Mon message');
   });
 
-  test('an aborted post keeps the text and shows the generic message', async ({ page, standin, consoleErrors }) => {
-    await openGroup(page, standin);
-    await page.route('**/api2.php', (route) =>
-      (route.request().postData() ?? '').includes('"method":"group_message"') ? route.abort('failed') : route.continue(),
-    );
-    await composer(page).locator('.text-field').fill('Message perdu ?');
-    await composer(page).locator('.send-button').click();
-    await expect(page.locator('ion-toast').last()).toContainText(GENERIC);
-    await expect(composer(page).locator('.text-field')).toHaveValue('Message perdu ?');
-    await expect(composer(page).locator('.send-button ion-spinner')).toHaveCount(0);
-    // The browser reports the cut request itself; nothing else may.
-    const others = consoleErrors.filter((e) => !e.includes('net::ERR_FAILED'));
-    consoleErrors.splice(0, consoleErrors.length, ...others);
-  });
+  for (const [how, answer] of [
+    ['aborted', 'abort'],
+    ['answered {}', '{}'],
+  ] as const) {
+    test(`a post ${how} keeps the text and shows the generic message`, async ({ page, standin, consoleErrors }) => {
+      await openGroup(page, standin);
+      await page.route('**/api2.php', (route) => {
+        if (!(route.request().postData() ?? '').includes('"method":"group_message"')) return route.continue();
+        return answer === 'abort' ? route.abort('failed') : route.fulfill({ status: 200, contentType: 'application/json', body: answer });
+      });
+      await composer(page).locator('.text-field').fill('Message perdu ?');
+      await composer(page).locator('.send-button').click();
+      await expect(page.locator('ion-toast').last()).toContainText(GENERIC);
+      await expect(composer(page).locator('.text-field')).toHaveValue('Message perdu ?');
+      await expect(composer(page).locator('.send-button ion-spinner')).toHaveCount(0);
+      // The browser reports the cut request itself; nothing else may.
+      const others = consoleErrors.filter((e) => !e.includes('net::ERR_FAILED'));
+      consoleErrors.splice(0, consoleErrors.length, ...others);
+    });
+  }
+
+  for (const [how, answer, shown] of [
+    ['is cut off', 'abort', GENERIC],
+    ['is refused without a text', JSON.stringify({ error: 1, errcode: 'busy', errmsg: '' }), GENERIC],
+  ] as const) {
+    test(`a first load that ${how} says so in the page, and its retry shows the group`, async ({ page, standin, consoleErrors }) => {
+      await openSignedIn(page, standin, ALICE, '/');
+      let broken = 1;
+      await page.route('**/api2.php', (route) => {
+        if (!(route.request().postData() ?? '').includes('"method":"group_messages"') || broken-- <= 0) return route.continue();
+        return answer === 'abort' ? route.abort('failed') : route.fulfill({ status: 200, contentType: 'application/json', body: answer });
+      });
+      await page.goto(`/group/${HIKERS}`);
+      const failure = group(page).locator('app-load-state [role="alert"]');
+      await expect(failure.locator('.load-state-message')).toHaveText(shown);
+      await expect(posts(page)).toHaveCount(0);
+      await failure.getByRole('button', { name: 'Try again' }).click();
+      await expect(failure).toHaveCount(0);
+      await expect(group(page).locator('.details .group-name')).toBeVisible();
+      await expect(posts(page)).toHaveCount(10);
+      expect((await wallLoads(standin)).at(-1)).toMatchObject({ group_id: HIKERS, page: 0, filters: null });
+      const others = consoleErrors.filter((e) => !e.includes('net::ERR_FAILED'));
+      consoleErrors.splice(0, consoleErrors.length, ...others);
+    });
+  }
 
   test('a non-member sees the details and the events, but no wall and no composer', async ({ page, standin }) => {
     await openGroup(page, standin, DAVID);

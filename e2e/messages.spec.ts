@@ -109,15 +109,34 @@ test.describe('conversation page', () => {
     await expect(page.locator('app-image swiper-slide')).toHaveCount(3);
   });
 
-  test('a refused load shows the server\'s reason and leaves the page usable', async ({ page, standin }) => {
-    await openSignedIn(page, standin, ALICE, '/');
-    await standin.settings({ next_errors: { message_search: { errcode: 'user_blocked', errmsg: 'This member blocked you.' } } });
-    await page.goto(`/messages/${BRUNO}`);
-    await expect(page.locator('ion-toast')).toContainText('This member blocked you.');
-    await expect(page.locator('app-messages .conversation ion-spinner')).toHaveCount(0);
-    await page.locator('app-messages ion-toolbar .refresh-button').click();
-    await expect(items(page)).toHaveCount(12);
-  });
+  for (const [how, answer, shown] of [
+    ['is refused', JSON.stringify({ error: 1, errcode: 'user_blocked', errmsg: 'This member blocked you.' }), 'This member blocked you.'],
+    ['is cut off', 'abort', GENERIC],
+    ['is answered {}', '{}', GENERIC],
+  ] as const) {
+    test(`a first load that ${how} says so in the page, and its retry loads the conversation`, async ({ page, standin, consoleErrors }) => {
+      await openSignedIn(page, standin, ALICE, '/');
+      // Every load ends so (the unreads also ask), until the member's retry.
+      await page.route('**/api2.php', async (route) => {
+        if (!(route.request().postData() ?? '').includes('"method":"message_search"')) return route.continue();
+        return answer === 'abort' ? route.abort('failed') : route.fulfill({ status: 200, contentType: 'application/json', body: answer });
+      });
+      await page.goto(`/messages/${BRUNO}`);
+      const failure = page.locator('app-messages .conversation app-load-state [role="alert"]');
+      await expect(failure.locator('.load-state-message')).toHaveText(shown);
+      await expect(page.locator('app-messages .conversation ion-spinner')).toHaveCount(0);
+      await expect(items(page)).toHaveCount(0);
+      await page.unroute('**/api2.php');
+      await failure.getByRole('button', { name: 'Try again' }).click();
+      await expect(items(page)).toHaveCount(12);
+      await expect(failure).toHaveCount(0);
+      const searches = await standin.requests('message_search');
+      expect(searches.at(-1)!.body).toMatchObject({ user_id: BRUNO, page: 0, limit: 12 });
+      // The browser reports the cut request itself; nothing else may.
+      const others = consoleErrors.filter((e) => !e.includes('net::ERR_FAILED'));
+      consoleErrors.splice(0, consoleErrors.length, ...others);
+    });
+  }
 
   for (const how of ['abort', 'unreadable'] as const) {
     test(`a refresh whose request ${how === 'abort' ? 'is cut off' : 'gets an unreadable reply'} says so and keeps the list`, async ({ page, standin, consoleErrors }) => {

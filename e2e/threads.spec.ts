@@ -218,7 +218,11 @@ test.describe('conversations list', () => {
 
     await list(page).locator('.view-button[data-view="favorite_from"]').click();
     await expect(toast(page).filter({ hasText: 'The list is resting' })).toBeVisible();
-    await expect(list(page).locator('.no-results')).toBeVisible();
+    // The new view's list is refused: the page says so, never that there is nothing.
+    const failure = list(page).locator('app-load-state [role="alert"]');
+    await expect(failure.locator('.load-state-message')).toHaveText('The list is resting');
+    await expect(list(page).locator('.no-results')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
     // The failed page was asked once, not again and again while the scroll stayed at the bottom.
     expect(aborted).toBe(1);
   });

@@ -120,6 +120,20 @@ describe('MessagesPage actions', () => {
     });
   });
 
+  // The server gave a code but no words: the member still reads that it did not work.
+  it.each<[string, string, string, (c: MessagesPage) => Promise<void>, 'toast' | 'alert']>([
+    ['recall', 'message_recall', 'message_cannot_recall_not_yours', (c) => c.messageRecall(5), 'alert'],
+    ['translate', 'message_translate', 'other', (c) => c.messageTranslate(5), 'toast'],
+    ['view once', 'message_ephemeral', 'other', (c) => c.canOpenImages(item(c)), 'toast'],
+  ])('a %s refused without a text shows the generic text', async (_case, method, errcode, act, kind) => {
+    const c = await open();
+    page.server.answer(method, { error: 1, errcode, errmsg: '' });
+    await act(c);
+    await page.settle(fixture);
+    const shown = kind === 'toast' ? page.overlays.toasts.map((t) => t.message) : page.overlays.alerts.map((a) => a.header);
+    expect(shown).toEqual(['Something went wrong, please try again later.']);
+  });
+
   describe('copyMessage', () => {
     it.each<[string, Record<string, any>, string[]]>([
       ['the text', { text: 'hi' }, ['hi']],

@@ -29,6 +29,7 @@ import { pageStart } from '../../core/ui/page-start';
 import { SprintPipe } from '../../core/ui/pipes/sprint.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { ImageOpener } from '../../widgets/image/image-opener.service';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { ImageModeComponent } from '../../widgets/image-mode/image-mode.component';
 import { OnlineComponent } from '../../widgets/online/online.component';
 import { PICKER_VIEWS, PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
@@ -75,7 +76,7 @@ export const PAGE_SIZE = 12;
  */
 @Component({
   selector: 'app-messages',
-  imports: [BoundLinksDirective, NgTemplateOutlet, IonHeader, IonFooter, IonToolbar, IonButtons, IonButton, IonContent, IonSpinner, FaIconComponent, OnlineComponent, ImageModeComponent, SprintPipe, MessageBubbleComponent, ComposerComponent, SavedPanelComponent],
+  imports: [BoundLinksDirective, NgTemplateOutlet, IonHeader, IonFooter, IonToolbar, IonButtons, IonButton, IonContent, IonSpinner, FaIconComponent, OnlineComponent, ImageModeComponent, SprintPipe, MessageBubbleComponent, ComposerComponent, SavedPanelComponent, LoadStateComponent],
   templateUrl: './messages.page.html',
   styleUrl: './messages.page.scss',
   host: { '[class.large]': 'large', '[class.vesk]': 'vesk()' },
@@ -112,6 +113,8 @@ export class MessagesPage implements OnInit, BubbleHost {
   readonly has_more = signal(0);
   readonly total = signal(0);
   readonly loading = signal(true);
+  /** What the content area shows until the first reply: a spinner, then the messages or what went wrong. */
+  readonly loadState = this.api.firstLoad();
   readonly loadingMore = signal(false);
   readonly spinner = signal(false);
   readonly sending = signal(false);
@@ -209,16 +212,14 @@ export class MessagesPage implements OnInit, BubbleHost {
 
   async load(placeholderId?: number | null, older = false): Promise<void> {
     this.loadingMore.set(older);
+    if (!older) this.loadState.begin();
     // Older messages asked for right after a load: the way down to the newest would take the member from them.
     if (older) this.scroller.stay();
     const r = await this.api.call({ method: 'message_search', user_id: this.user_id, page: this.page(), limit: PAGE_SIZE }, { handles: true });
     if (this.destroyed) return;
-    if (r.kind === 'failed') {
-      this.resetLoadings();
-      return;
-    }
-    if (r.kind === 'refused') {
-      this.apiError(r.reply);
+    if (!this.loadState.settle(r)) {
+      if (r.kind === 'refused') this.apiError(r.reply);
+      else this.resetLoadings();
       return;
     }
     const reply = r.reply ?? {};
@@ -241,6 +242,7 @@ export class MessagesPage implements OnInit, BubbleHost {
     else merge();
     this.showmsgsaved.set(this.total() === 0);
     this.resetLoadings();
+    this.loadState.done();
     if (!older) this.scroller.toBottomAfter(500);
   }
 
@@ -431,9 +433,10 @@ export class MessagesPage implements OnInit, BubbleHost {
     this.sending.set(false);
   }
 
-  /** The page's error switch; success replies of actions come here too. */
+  /** The page's error switch; success replies of actions come here too. A refusal without a text still says something went wrong. */
   apiError(reply: any): void {
-    const errmsg = typeof reply?.errmsg === 'string' ? reply.errmsg : '';
+    const given = typeof reply?.errmsg === 'string' ? reply.errmsg : '';
+    const errmsg = given.trim() === '' && Number(reply?.error) > 0 ? this.api.label(GENERIC_ERROR_KEY, 'generic_error') : given;
     switch (errorAction(reply?.errcode)) {
       case 'signed-out':
         void this.signedOut(errmsg);
@@ -526,18 +529,11 @@ export class MessagesPage implements OnInit, BubbleHost {
         this.resetLoadings();
         return;
       }
-      if (!this.destroyed) this.refusalShown(r.reply);
+      if (!this.destroyed) this.apiError(r.reply);
       else this.sending.set(false);
       if (stopOnError) return;
     }
     await this.sendNextMessage(done, stopOnError);
-  }
-
-  /** The switch for the codes it knows; a refusal without a text still says that something went wrong. */
-  private refusalShown(reply: any): void {
-    const errmsg = typeof reply?.errmsg === 'string' ? reply.errmsg.trim() : '';
-    if (errmsg === '' && errorAction(reply?.errcode) === 'toast') this.api.showRefusal(null);
-    this.apiError(reply);
   }
 
   /** Sends a failed item again, with the same `send_id`, as a chain of its own. */

@@ -14,6 +14,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import type { FirstLoad } from '../../core/ui/first-load';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { ApiService } from '../../core/api.service';
 import { ToolsService } from '../../core/display/tools.service';
 import { EventsService, type EventSubscription } from '../../core/events.service';
@@ -62,7 +64,7 @@ const TOP_DELAY = 500;
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonBadge, IonSkeletonText, IonRefresher,
     IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, OnlineComponent, ImageModeComponent,
-    UnixtimetodatePipe, FromnowPipe,
+    UnixtimetodatePipe, FromnowPipe, LoadStateComponent,
   ],
   templateUrl: './threads.page.html',
   styleUrl: './threads.page.scss',
@@ -86,6 +88,8 @@ export class ThreadsPage {
   // The list cache holds the state; these mirror it for the view.
   readonly rows = signal<ThreadListItem[]>([]);
   readonly loading = signal(true);
+  /** The first load of the list shown: a fresh list (new view, reload) starts a new one. */
+  readonly loadState = signal<FirstLoad>(this.api.firstLoad());
   readonly view = signal('visible');
   readonly hasMore = signal(0);
   readonly loadingMore = signal(false);
@@ -140,6 +144,7 @@ export class ThreadsPage {
     } else {
       this.lst.threadsLoading(false);
       this.sync();
+      this.loadState().done();
     }
   }
 
@@ -152,6 +157,7 @@ export class ThreadsPage {
     // An emptied list has nothing further until its first page says so, even if that page is refused.
     this.lst.threadsHasMore(0);
     this.sync();
+    this.loadState.set(this.api.firstLoad());
     void this.loadPage(0);
     setTimeout(() => void this.content()?.scrollToTop(0), TOP_DELAY);
   }
@@ -171,7 +177,10 @@ export class ThreadsPage {
     if (result.kind === 'failed') {
       pull?.complete();
       scroll?.complete();
-      if (current) this.clearFlags();
+      if (current) {
+        this.loadState().failed();
+        this.clearFlags();
+      }
       return;
     }
     if (pull) {
@@ -183,6 +192,9 @@ export class ThreadsPage {
     scroll?.complete();
     if (!current) return;
     if (result.kind === 'refused') {
+      // A refused pull has emptied the list: what stands now is the refusal.
+      if (pull) this.loadState.set(this.api.firstLoad());
+      this.loadState().refused(result.message);
       this.apiError(result.reply);
       return;
     }
@@ -196,6 +208,7 @@ export class ThreadsPage {
     };
     for (const item of itemsOf(reply)) this.lst.threadsAddItem(enrichedItem(item, info));
     this.clearFlags();
+    this.loadState().done();
   }
 
   /** The next page, from the "more" button or the infinite scroll. */

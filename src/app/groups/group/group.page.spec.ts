@@ -361,6 +361,7 @@ describe('GroupPage', () => {
     it.each<[string, (page: PageHarness) => void, string | null]>([
       ['a refusal', (page) => page.server.answer('group_message', { error: 1, errcode: 'group_message_error_not_member', errmsg: 'Members only.' }), 'Members only.'],
       ['a failure on the way', (page) => page.server.fail('group_message'), null],
+      ['an answer without its error field', (page) => page.server.answer('group_message', {}), null],
     ])('%s puts the text back into the empty field, with a message', async (_case, fail, toast) => {
       const { page, view } = await open();
       fail(page);

@@ -36,6 +36,7 @@ import { FaIconComponent, LOAD_WHOLE_ICON_SET, faClasses, inIconSubset } from '.
 import { GroupcomponentComponent } from '../../widgets/groupcomponent/groupcomponent.component';
 import { ImageOpener } from '../../widgets/image/image-opener.service';
 import { OnlineComponent } from '../../widgets/online/online.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { memberIcons } from '../../widgets/online/status-icons';
 import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker-opener.service';
 import { EventcomponentComponent } from '../eventcomponent/eventcomponent.component';
@@ -105,7 +106,7 @@ const BACK_WAIT = 1000;
     NgTemplateOutlet, IonHeader, IonModal, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonSpinner, IonRefresher,
     IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, OnlineComponent,
     EventcomponentComponent, GroupcomponentComponent, CleanMarkupPipe, Nl2brPipe, SprintPipe, FromnowPipe,
-    MomentdatetimePipe, UnixtimetodatePipe,
+    MomentdatetimePipe, UnixtimetodatePipe, LoadStateComponent,
   ],
   templateUrl: './group.page.html',
   styleUrl: './group.page.scss',
@@ -137,6 +138,8 @@ export class GroupPage {
   readonly group_id: string | null;
   readonly wall = signal<WallState>(EMPTY_WALL);
   readonly loading = signal(true);
+  /** Until the group is first known: a spinner, then the page or what went wrong. */
+  readonly loadState = this.api.firstLoad();
   readonly sending = signal(false);
   readonly show_info = signal(true);
   readonly switch_date = signal(false);
@@ -219,6 +222,7 @@ export class GroupPage {
 
   start(): void {
     this.loading.set(true);
+    this.loadState.begin();
     void this.groupMessagesLoad(0);
   }
 
@@ -227,13 +231,10 @@ export class GroupPage {
     pull?.complete();
     scroll?.complete();
     if (this.destroyed) return;
-    if (r.kind === 'failed') {
+    if (!this.loadState.settle(r)) {
+      if (r.kind === 'refused') this.apiError(r.reply);
       this.loading.set(false);
       this.sending.set(false);
-      return;
-    }
-    if (r.kind === 'refused') {
-      this.apiError(r.reply);
       return;
     }
     const rules = {
@@ -247,6 +248,7 @@ export class GroupPage {
     this.later(SETTINGS_DELAY, () => this.modalGroupUserConfig.set(true));
     this.loading.set(false);
     this.sending.set(false);
+    this.loadState.done();
   }
 
   /** Pull-to-refresh: page 0 again. */
@@ -782,7 +784,10 @@ export class GroupPage {
 
   /** The page's error switch; the successes of some actions come here too, to show their confirmation. */
   apiError(reply: Rec | null | undefined): void {
-    const errmsg = typeof reply?.['errmsg'] === 'string' ? reply['errmsg'] : '';
+    const given = typeof reply?.['errmsg'] === 'string' ? reply['errmsg'] : '';
+    const refused = Number(reply?.['error']) > 0;
+    // A refusal without a text still says that something went wrong.
+    const errmsg = refused && given.trim() === '' ? this.api.label(GENERIC_ERROR_KEY, 'generic_error') : given;
     switch (reply?.['errcode']) {
       case 'not_connected':
         void this.signedOut();
@@ -795,7 +800,7 @@ export class GroupPage {
         void this.api.presentAlert(errmsg);
         break;
       default:
-        if (Number(reply?.['error']) > 0) this.api.showRefusal(errmsg);
+        if (refused) this.api.showRefusal(errmsg);
         else this.api.showConfirmation(errmsg);
     }
     this.sending.set(false);

@@ -20,9 +20,11 @@ import { EventsService } from '../../core/events.service';
 import { ListCacheService, type ListItem } from '../../core/state/list-cache.service';
 import type { BannerItem } from '../../core/state/prompts.service';
 import { ModalSwitchService } from '../../core/ui/modal-switch.service';
+import type { FirstLoad } from '../../core/ui/first-load';
 import { pageStart } from '../../core/ui/page-start';
 import { BannerOpener } from '../../shell/banner-opener.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { GroupcomponentComponent } from '../../widgets/groupcomponent/groupcomponent.component';
 import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';
 import { EventcomponentComponent } from '../eventcomponent/eventcomponent.component';
@@ -68,6 +70,7 @@ function routePath(snapshot: ActivatedRouteSnapshot | undefined): string | null 
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonBadge, IonSkeletonText, IonRefresher,
     IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, GroupcomponentComponent, EventcomponentComponent,
+    LoadStateComponent,
   ],
   templateUrl: './groups.page.html',
   styleUrl: './groups.page.scss',
@@ -100,6 +103,8 @@ export class GroupsPage {
   // The list cache holds the state; these mirror it for the view.
   readonly items = signal<ListItem[]>([]);
   readonly loading = signal(true);
+  /** The first load of the list shown: a fresh list (new view, words or tag, reload) starts a new one. */
+  readonly loadState = signal<FirstLoad>(this.api.firstLoad());
   readonly view = signal('geo');
   readonly hasMore = signal(0);
 
@@ -143,6 +148,7 @@ export class GroupsPage {
     } else if (emptyReloads) {
       this.lst.groupsLoading(false);
       this.sync();
+      this.loadState().done();
     }
   }
 
@@ -164,6 +170,7 @@ export class GroupsPage {
     // An emptied list has nothing further until its first page says so, even if that page is refused.
     this.lst.groupsHasMore(0);
     this.sync();
+    this.loadState.set(this.api.firstLoad());
     void this.getItems(0);
     setTimeout(() => void this.content()?.scrollToTop(0), TOP_DELAY);
   }
@@ -189,7 +196,10 @@ export class GroupsPage {
     if (result.kind === 'failed') {
       refresher?.complete();
       infinite?.complete();
-      if (current) this.clearFlags();
+      if (current) {
+        this.loadState().failed();
+        this.clearFlags();
+      }
       return;
     }
     if (refresher) {
@@ -201,6 +211,9 @@ export class GroupsPage {
     infinite?.complete();
     if (!current) return;
     if (result.kind === 'refused') {
+      // A refused pull has emptied the list: what stands now is the refusal.
+      if (refresher) this.loadState.set(this.api.firstLoad());
+      this.loadState().refused(result.message);
       this.apiError(result.reply);
       return;
     }
@@ -210,6 +223,7 @@ export class GroupsPage {
     this.canCreateGroup.set(reply?.can_create_group && typeof reply.can_create_group === 'object' ? reply.can_create_group : {});
     for (const item of itemsOf(reply)) this.lst.groupsAddItem(item);
     this.clearFlags();
+    this.loadState().done();
   }
 
   /** The next page, from the "more" button or the infinite scroll. */

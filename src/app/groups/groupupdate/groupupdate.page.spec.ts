@@ -98,22 +98,25 @@ describe('GroupupdatePage', () => {
       expect(updates()[0]).toMatchObject({ group_id: 'e9' });
     });
 
-    it('a load that fails on the way shows its message with a way back, not a spinner', async () => {
+    it.each<[string, (h: PageHarness) => void]>([
+      ['refused', (h) => h.server.answer('group_update', { error: 1, errcode: 'group_not_admin', errmsg: 'Not yours' })],
+      ['lost on the way', (h) => h.server.fail('group_update')],
+    ])('a load %s offers no form and no save over the stored record until a retry loads it', async (_case, arrange) => {
       setup({ params: { group_id: 'e9' } });
-      h.server.fail('group_update');
+      arrange(h);
       const fixture = await create();
+      const page = fixture.componentInstance;
       const el: HTMLElement = fixture.nativeElement;
-      expect(el.querySelector('ion-spinner')).toBeNull();
-      expect(el.querySelector('.load-failed .load-back')).not.toBeNull();
-    });
+      expect(el.querySelector('form')).toBeNull();
+      expect(el.querySelector('.save')).toBeNull();
+      await page.save();
+      expect(updates().map((input) => input['action'])).toEqual([undefined]);
 
-    it('a refused load shows its toast, then the form', async () => {
-      setup({ params: { group_id: 'e9' } });
-      h.server.answer('group_update', { error: 1, errcode: 'group_not_admin', errmsg: 'Not yours' });
-      const fixture = await create();
+      h.server.answer('group_update', { error: 0, group: LOADED, can_update_event: { allowed: 1 } });
+      (el.querySelector('app-load-state ion-button') as HTMLElement).click();
       await h.settle(fixture);
-      expect(h.overlays.toasts.map((t) => t.message)).toEqual(['Not yours']);
-      expect(fixture.nativeElement.querySelector('form')).not.toBeNull();
+      expect(page.group()).toMatchObject({ _id: 'e9', name: 'Picnic' });
+      expect(el.querySelector('form .save')).not.toBeNull();
     });
   });
 

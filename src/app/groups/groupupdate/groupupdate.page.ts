@@ -15,10 +15,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
-import { GENERIC_ERROR_KEY, OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
+import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { MapStaticComponent } from '../../widgets/map-static/map-static.component';
 import { PickgeoOpener } from '../../widgets/pickgeo/pickgeo-opener.service';
 import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker-opener.service';
@@ -58,7 +59,7 @@ interface GroupUpdateReply {
   selector: 'app-groupupdate',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSpinner, IonPopover, IonDatetime, IonSelect,
-    IonSelectOption, FaIconComponent, MapStaticComponent,
+    IonSelectOption, FaIconComponent, MapStaticComponent, LoadStateComponent,
   ],
   templateUrl: './groupupdate.page.html',
   styleUrl: './groupupdate.page.scss',
@@ -78,8 +79,8 @@ export class GroupupdatePage {
   readonly loading = signal(true);
   readonly saving = signal(false);
   readonly loadingGeo = signal(false);
-  /** A load that failed on the way: its message stands with a way back. */
-  readonly loadFailed = signal(false);
+  /** The stored record's load; the form, and so a save over that record, waits for its success. */
+  readonly loadState = this.api.firstLoad();
   readonly can_update_event = signal<{ allowed?: unknown; status?: unknown }>({ status: 'default' });
   readonly min_date: string;
   readonly max_date: string;
@@ -87,7 +88,6 @@ export class GroupupdatePage {
   protected readonly minuteValues = MINUTE_VALUES;
   /** The start button's id, one per editor, for its popover. */
   protected readonly startTrigger = `group-start-${++editors}`;
-  protected readonly genericError = GENERIC_ERROR_KEY;
   protected readonly isModal = this.modalSide.isModal;
   protected readonly isEvent = computed(() => this.group().planned === '1');
   protected readonly isPro = computed(() => this.group().pro == 1);
@@ -136,17 +136,14 @@ export class GroupupdatePage {
       // Opened by its address before the check-in, the record was built without the member's place.
       this.group.set(withMemberPlace(this.group(), this.api.getUser()?.['geo']));
       this.loading.set(false);
+      this.loadState.done();
       return;
     }
-    this.loadFailed.set(false);
+    this.loadState.begin();
     const r = await this.api.call<GroupUpdateReply>({ method: 'group_update', group_id: this.group_id }, { handles: true });
-    if (r.kind === 'failed') {
-      this.loadFailed.set(true);
+    if (!this.loadState.settle(r)) {
+      if (r.kind === 'refused') this.apiError(r.reply);
       this.loading.set(false);
-      return;
-    }
-    if (r.kind === 'refused') {
-      this.apiError(r.reply);
       return;
     }
     const given = r.reply?.group;
@@ -154,10 +151,11 @@ export class GroupupdatePage {
     const right = r.reply?.can_update_event;
     if (right && typeof right === 'object') this.can_update_event.set(right);
     this.loading.set(false);
+    this.loadState.done();
   }
 
   async save(): Promise<void> {
-    if (this.saving()) return;
+    if (this.saving() || !this.loadState.shown()) return;
     this.saving.set(true);
     const record = this.group();
     const action = record.deleted === 1 ? 'delete' : 'update';

@@ -15,8 +15,10 @@ import { ToolsService } from '../../core/display/tools.service';
 import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { GroupMemberOpeners, type GroupMemberFrom } from '../group-member-openers.service';
 import { modalForm } from '../../core/ui/modal-switch.service';
+import type { FirstLoad } from '../../core/ui/first-load';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { OnlineComponent } from '../../widgets/online/online.component';
 import { ROLE_FILTERS, rowActions, withRole, type MemberRow, type RoleChange } from './groupusers-rules';
 
@@ -39,7 +41,7 @@ type Rec = Record<string, any>;
   selector: 'app-groupusers',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonSpinner, IonRefresher, IonRefresherContent,
-    IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, OnlineComponent,
+    IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, OnlineComponent, LoadStateComponent,
   ],
   templateUrl: './groupusers.page.html',
   styleUrl: './groupusers.page.scss',
@@ -58,6 +60,8 @@ export class GroupusersPage {
   readonly group_id: string | null;
   readonly role = signal<string>('member');
   readonly loading = signal(true);
+  /** The first load of the list shown; a reload that empties the list starts a new one. */
+  readonly loadState = signal<FirstLoad>(this.api.firstLoad());
   readonly group = signal<Rec>({});
   readonly group_user = signal<Rec>({});
   readonly group_users = signal<MemberRow[]>([]);
@@ -112,14 +116,18 @@ export class GroupusersPage {
     if (this.destroyed || generation !== this.generation) return;
     // A failure is shown by the call; the page does not stay spinning.
     if (r.kind === 'failed') {
+      this.loadState().failed();
       this.loading.set(false);
       return;
     }
     if (refresher || page === 0) {
       this.loading.set(true);
       this.group_users.set([]);
+      // The list is gone: what stands now is this reply.
+      if (r.kind === 'refused') this.loadState.set(this.api.firstLoad());
     }
     if (r.kind === 'refused') {
+      this.loadState().refused(r.message);
       this.apiError(r.reply);
       return;
     }
@@ -130,6 +138,7 @@ export class GroupusersPage {
     this.has_more.set(Number(reply.group_users?.has_more) || 0);
     this.page.set(page);
     this.loading.set(false);
+    this.loadState().done();
   }
 
   addItem(item: Rec): void {

@@ -182,6 +182,7 @@ describe('MessagesPage composer and send queue', () => {
       ['refused with a text', (p) => p.server.answer('message_send', { error: 1, errcode: 'other', errmsg: 'Not now.' }), () => toasts()],
       ['refused without a text', (p) => p.server.answer('message_send', { error: 1, errcode: 'other' }), () => toasts()],
       ['lost on the way', (p) => p.server.fail('message_send'), () => toasts()],
+      ['answered {}', (p) => p.server.answer('message_send', {}), () => toasts()],
     ])('%s: stays not sent, with its text, and says why', async (name, arrange, shown) => {
       const c = await open();
       arrange(page);
@@ -196,6 +197,7 @@ describe('MessagesPage composer and send queue', () => {
         'refused with a text': ['Not now.'],
         'refused without a text': [GENERIC_TEXT],
         'lost on the way': [GENERIC_TEXT],
+        'answered {}': [GENERIC_TEXT],
       };
       expect(shown(page)).toEqual(expected[name]);
     });

@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupPage, type PageHarness, type PageSetup } from '../../core/testing';
+import { LOAD_FAULTS } from './first-load-cases';
 
 /** One page whose content waits for a first load, as a row of `firstLoadTable`. */
 export interface FirstLoadCase {
@@ -15,14 +16,8 @@ export interface FirstLoadCase {
   never: string[];
 }
 
-const GENERIC = 'Something went wrong, please try again later.';
-
-const PATHS: [string, (h: PageHarness, method: string) => void, string][] = [
-  ['refused with a text', (h, method) => h.server.answer(method, { error: 1, errcode: 'busy', errmsg: 'Resting for now' }), 'Resting for now'],
-  ['refused without a text', (h, method) => h.server.answer(method, { error: 1, errcode: 'busy', errmsg: ' ' }), GENERIC],
-  ['lost on the way', (h, method) => h.server.fail(method), GENERIC],
-  ['answered {}', (h, method) => h.server.answer(method, {}), GENERIC],
-];
+// The same faults as every other first-load table.
+const PATHS = LOAD_FAULTS.map(([name, apply, text]) => [name, (h: PageHarness, method: string) => apply(h.server, method), text] as const);
 
 /**
  * Every way a first load can go wrong, for each page: the page says what went wrong

@@ -503,8 +503,9 @@ export class MessagesPage implements OnInit, BubbleHost {
 
   /**
    * Sends the newest item, then the next, until none is left (then `done`).
-   * A refused item stops the chain when `stopOnError` is set; a lost one
-   * always does. Either way it stays in the queue, marked, for a retry.
+   * The item stays kept until its reply. A refused item stops the chain when
+   * `stopOnError` is set; a lost one always does. Either way it stays in the
+   * queue, marked, for a retry.
    */
   async sendNextMessage(done: () => Promise<void> | void, stopOnError = true): Promise<void> {
     const item = this._message_items.take();
@@ -516,7 +517,11 @@ export class MessagesPage implements OnInit, BubbleHost {
     const sent = this.api.call(requestOf(item, this.user_id), { handles: true });
     this.showmsgsaved.set(false);
     const r = await sent;
-    if (r.kind !== 'success') {
+    if (r.kind === 'success') {
+      this._message_items.sent(item);
+      if (this.destroyed && this.keptOwner) void this.kept.forget(this.keptOwner, this.user_id, item);
+    }
+    else {
       this.markFailed(this._message_items.putBackFailed(item));
       if (r.kind === 'failed') {
         // The chain ends here; the system message has been shown.
@@ -565,7 +570,8 @@ export class MessagesPage implements OnInit, BubbleHost {
   private keptQueue(): SendQueue {
     return new SendQueue((items) => {
       this.unsent.set(items.filter((item) => item.failed));
-      if (this.keptOwner) void this.kept.save(this.keptOwner, this.user_id, items);
+      // A closed page's list is stale: a later visit of the conversation may keep items of its own.
+      if (this.keptOwner && !this.destroyed) void this.kept.save(this.keptOwner, this.user_id, items);
     });
   }
 

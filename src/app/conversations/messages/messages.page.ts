@@ -42,6 +42,7 @@ import { ComposerComponent } from './composer/composer.component';
 import { attachmentMenu, flipped, reportMenu } from './menus/conversation-menus';
 import { SendQueue, nextMessageId, requestOf, type QueueItem } from './send-queue';
 import { UnsentMessagesService } from './unsent-messages.service';
+import { DraftsService } from './composer/drafts.service';
 import { SavedPanelComponent } from './saved/saved-panel.component';
 import { batchItems, msgsavedUpdated, readMsgSaved, withSavedText, withoutSavedText, type MsgSaved, type MsgSavedField } from './saved/msgsaved';
 import type { BubbleHost } from './bubble/bubble-host';
@@ -91,6 +92,7 @@ export class MessagesPage implements OnInit, BubbleHost {
   private readonly storagesPicker = inject(StoragespickerOpener);
   private readonly credentialLinks = inject(CredentialLinksService);
   private readonly kept = inject(UnsentMessagesService);
+  private readonly drafts = inject(DraftsService);
   private readonly injector = inject(Injector);
   // Not named "modal": the toolkit sets that property on the components it presents.
   private readonly form = modalForm();
@@ -577,11 +579,12 @@ export class MessagesPage implements OnInit, BubbleHost {
 
   private keptOwner = '';
 
-  /** What an earlier visit left unsent comes back once, when the signed-in member is known (at the first start). */
+  /** What an earlier visit left unsent or typed comes back once, when the signed-in member is known (at the first start). */
   private async restoreUnsent(): Promise<void> {
     const owner = String(this.api.getUser()['_id'] ?? '');
     if (this.keptOwner || this.restoring || !owner || !this.user_id) return;
     this.restoring = true;
+    void this.drafts.bind(this.textinput, owner, this.user_id, this.injector);
     const items = await this.kept.load(owner, this.user_id);
     this.keptOwner = owner;
     this._message_items.restore(items);

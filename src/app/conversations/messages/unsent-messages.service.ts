@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../../core/api.service';
+import { UNSENT_MESSAGES_KEY } from '../../core/state/sign-out.service';
 import { readItem, requestOf, type QueueItem } from './send-queue';
-
-/** Site-scope key of the items not sent yet, by member and conversation. */
-export const UNSENT_MESSAGES_KEY = 'unsent_messages';
 
 type Kept = Record<string, Record<string, unknown[]>>;
 

@@ -8,6 +8,9 @@ const EN = {
   generic_error: 'Something went wrong, please try again later.',
   loading: 'Loading',
   offline: 'You are offline.',
+  picture_empty: 'This file is empty. Choose a picture.',
+  picture_not_picture: 'This file is not a picture. Choose a PNG, JPEG or GIF picture.',
+  picture_undecodable: 'This picture cannot be read. Choose another one.',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -17,6 +20,9 @@ const FR: Record<BuiltinLabel, string> = {
   generic_error: 'Une erreur est survenue, veuillez réessayer plus tard.',
   loading: 'Chargement',
   offline: 'Vous êtes hors ligne.',
+  picture_empty: 'Ce fichier est vide. Choisissez une image.',
+  picture_not_picture: "Ce fichier n'est pas une image. Choisissez une image PNG, JPEG ou GIF.",
+  picture_undecodable: 'Cette image ne peut pas être lue. Choisissez-en une autre.',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

@@ -11,13 +11,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { pageStart } from '../../core/ui/page-start';
+import { checkPictureFile, plainFileName, type PictureProblem } from '../../core/display/picture-bytes';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import {
   folderPictures,
-  isPictureDataUrl,
   isRemovable,
-  pictureProblem,
+  isTooLarge,
   readDataUrl,
+  relabelled,
   saveRecord,
   tileSource,
   type BannerFolder,
@@ -125,20 +126,27 @@ export class BannerPage {
    * file that is not a picture, or too large, sends nothing.
    */
   async createStorageId(folder: BannerFolder, file: File): Promise<void> {
-    const problem = pictureProblem(file);
-    if (problem) {
-      this.refuseFile(problem);
+    if (isTooLarge(file)) {
+      this.refuseFile('too_large');
       return;
     }
-    let data: string;
+    let data: string | null;
+    let type: string;
     try {
-      data = await readDataUrl(file);
+      const check = await checkPictureFile(file);
+      if (!check.ok) {
+        this.refusePicture(check.problem);
+        return;
+      }
+      type = check.type;
+      // Labelled by what the bytes are, whatever the file said it was.
+      data = relabelled(await readDataUrl(file), type);
     } catch {
       this.api.showRefusal(null);
       return;
     }
-    if (!isPictureDataUrl(data)) {
-      this.refuseFile('not_picture');
+    if (!data) {
+      this.refusePicture('picture_not_picture');
       return;
     }
     const slot = await this.api.call<BannerReply>({ method: 'banner_storage', folder }, { handles: true });
@@ -147,7 +155,7 @@ export class BannerPage {
     this.setLoading(folder, true);
     const upload = {
       folder,
-      filename: file.name,
+      filename: plainFileName(file.name, `${folder}.${type === 'image/jpeg' ? 'jpg' : type.slice(6)}`),
       data,
       _id: slot.reply?.storage_id ?? null,
     };
@@ -196,7 +204,13 @@ export class BannerPage {
     this.loadings.set({ ...this.loadings(), [folder]: busy });
   }
 
-  private refuseFile(problem: 'not_picture' | 'too_large'): void {
+  /** The site's text for a file that is not a picture, else the app's own; never a raw key. */
+  private refusePicture(problem: PictureProblem): void {
+    const key = problem === 'picture_not_picture' ? 'page_banner::images::not_picture' : null;
+    void this.api.presentToast(this.api.label(key, problem));
+  }
+
+  private refuseFile(problem: 'too_large'): void {
     const text = this.api.i18n(`page_banner::images::${problem}`).replace('%limit%', () => LIMIT_TEXT);
     void this.api.presentToast(text);
   }

@@ -11,12 +11,14 @@ import { StorageService } from './storage.service';
 export const UNSENT_MESSAGES_KEY = 'unsent_messages';
 /** Site-scope key of the texts typed in conversations and not sent. */
 export const MESSAGE_DRAFTS_KEY = 'message_drafts';
-
-/** Site-scope keys that belong to the member who signed out, not to the device. */
-export const MEMBER_SITE_KEYS = ['popchains', UNSENT_MESSAGES_KEY, MESSAGE_DRAFTS_KEY] as const;
+/** Site-scope key of the private notes on members whose save did not go through. */
+export const UNSAVED_NOTES_KEY = 'unsaved_notes';
 
 /** What the member typed and queued; the rest of the member's keys stay when the server ends a session. */
-const TYPED_SITE_KEYS = [UNSENT_MESSAGES_KEY, MESSAGE_DRAFTS_KEY] as const;
+const TYPED_SITE_KEYS = [UNSENT_MESSAGES_KEY, MESSAGE_DRAFTS_KEY, UNSAVED_NOTES_KEY] as const;
+
+/** Site-scope keys that belong to the member who signed out, not to the device. */
+export const MEMBER_SITE_KEYS = ['popchains', ...TYPED_SITE_KEYS] as const;
 
 /**
  * What this device forgets when its member is signed out (sign-out, account

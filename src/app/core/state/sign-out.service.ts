@@ -1,4 +1,4 @@
-import { Injectable, inject, provideEnvironmentInitializer, type EnvironmentProviders } from '@angular/core';
+import { Injectable, Injector, inject, provideEnvironmentInitializer, type EnvironmentProviders } from '@angular/core';
 import { LogService } from '../api/log.service';
 import { TransportService } from '../api/transport.service';
 import { ToolsService } from '../display/tools.service';
@@ -67,9 +67,10 @@ export class SignOutService {
 /** Every reply that says the session is over clears what its member typed, whichever page sent the request. */
 export function provideSessionEndCleaning(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
-    const signOut = inject(SignOutService);
+    // Made when first needed: at start-up its own dependencies are not all ready to be made.
+    const injector = inject(Injector);
     inject(TransportService).onReply((_method, reply) => {
-      if (reply?.['errcode'] === 'not_connected') void signOut.sessionEnded();
+      if (reply?.['errcode'] === 'not_connected') void injector.get(SignOutService).sessionEnded();
     });
   });
 }

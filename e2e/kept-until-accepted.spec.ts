@@ -19,7 +19,7 @@ async function openConversation(page: Page, standin: Standin, member = ALICE): P
   await expect(items(page).first()).toBeVisible();
 }
 
-/** The app's stored value of a site-scope key, as text. */
+/** The app's stored values of a site-scope key, whatever the site's scope, as text. */
 function storedText(page: Page, key: string): Promise<string> {
   return page.evaluate(
     (key) =>
@@ -27,9 +27,14 @@ function storedText(page: Page, key: string): Promise<string> {
         const open = indexedDB.open('velkano');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const read = open.result.transaction('keyvalue').objectStore('keyvalue').get(`${location.origin}/${key}`);
-          read.onsuccess = () => resolve(JSON.stringify(read.result ?? null));
-          read.onerror = () => reject(read.error);
+          const store = open.result.transaction('keyvalue').objectStore('keyvalue');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const kept = keys.result.map((name, i) => [String(name), values.result[i]]).filter(([name]) => (name as string).endsWith(`/${key}`));
+            resolve(JSON.stringify(kept));
+          };
+          values.onerror = () => reject(values.error);
         };
       }),
     key,
@@ -54,8 +59,7 @@ test.describe('kept until the server took it', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.reload();
     await expect(items(page).first()).toBeVisible();
-    await expect(items(page).last().locator('.not-sent')).toHaveText('Not sent');
-    await expect(items(page).last()).toContainText('Still there?');
+    await expect(composer(page).locator('.unsent .unsent-title')).toHaveText('Not sent');
     await expect(composer(page).locator('.unsent .unsent-label')).toHaveText('Still there?');
     expect(await standin.requests('message_send')).toEqual([]);
 

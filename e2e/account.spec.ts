@@ -52,6 +52,15 @@ test.describe('account page', () => {
     expect(await password1(page).getAttribute('autocomplete')).toBe('new-password');
   });
 
+  test('an address the browser would call malformed is sent as typed, and the server says what is wrong', async ({ page, standin }) => {
+    await openSignedIn(page, standin, ALICE, '/account');
+    await emailField(page).fill('bad');
+    await page.locator('.save-email').click();
+    await expect(toast(page)).toContainText('Please enter a valid e-mail address.');
+    expect((await standin.requests('email')).map((r) => r.body['email'])).toEqual(['bad']);
+    await expect(emailField(page)).toHaveValue('bad');
+  });
+
   test('an accepted e-mail comes back from the server; the field shows its form of it', async ({ page, standin }) => {
     await openSignedIn(page, standin, ALICE, '/account');
     await emailField(page).fill('Alice.New@Example.com');

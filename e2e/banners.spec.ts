@@ -116,4 +116,48 @@ test.describe('advertiser banners', () => {
     await opened.close();
     expect([url.pathname, url.searchParams.has('authcode'), url.searchParams.has('sid')]).toEqual(['/faqs', true, true]);
   });
+
+  test('after a lost load the editor offers no form to save over the banner; "Try again" loads it and the save keeps its address', async ({ page, standin, consoleErrors }) => {
+    let lost = 0;
+    await page.route('**/api2.php', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      if (body.method !== 'banner_update' || body.banner || lost > 0) return route.fallback();
+      lost++;
+      await route.abort();
+    });
+    await openSignedIn(page, standin, GINA, `/banner/${SPRING}`);
+    const failure = page.locator('app-banner app-load-state [role="alert"]');
+    await expect(failure).toContainText('Something went wrong, please try again later.');
+    await expect(page.locator('app-banner form')).toHaveCount(0);
+    if (page.viewportSize()!.width < 992) {
+      await expect(page.locator('app-banner .save-top')).toHaveAttribute('aria-disabled', 'true');
+      await page.locator('app-banner .save-top').click({ force: true });
+    } else {
+      await expect(page.locator('app-banner .save-bottom')).toHaveCount(0);
+    }
+    expect(await standin.requests('banner_update')).toEqual([]);
+
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('#banner-url')).toHaveValue('https://shop.example/spring');
+    await expect(failure).toHaveCount(0);
+    await saveButton(page).click();
+    await expect(page).toHaveURL(/\/banners$/);
+    const sent = await standin.requests('banner_update');
+    expect(sent.map((r) => r.body['banner'] ?? r.body['banner_id'])).toEqual([SPRING, { url: 'https://shop.example/spring', _id: SPRING }]);
+    const aborted = (text: string) => /ERR_FAILED|Failed to load resource/.test(text);
+    await expect.poll(() => consoleErrors.filter(aborted).length).toBeGreaterThanOrEqual(1);
+    consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((text) => !aborted(text)));
+  });
+
+  test('a banners list refused without a text says so with the generic text, never "You have no banner yet."', async ({ page, standin }) => {
+    // Only this page asks for it, so the refusal meets its first load.
+    await standin.settings({ next_errors: { banner_search: { errcode: 'banners_resting', errmsg: '' } } });
+    await openSignedIn(page, standin, ALICE, '/banners');
+    const failure = page.locator('app-banners app-load-state [role="alert"]');
+    await expect(failure).toContainText('Something went wrong, please try again later.');
+    await expect(page.locator('app-banners .without')).toHaveCount(0);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('app-banners .without')).toHaveText('You have no banner yet.');
+    expect(await standin.requests('banner_search')).toHaveLength(2);
+  });
 });

@@ -114,6 +114,29 @@ test.describe('composer', () => {
     expect(Object.keys(geo)).not.toContain('lat');
   });
 
+  test('a conversation opened from a profile shared in another offers its own attachment menu', async ({ page, standin }) => {
+    const EMMA = '64f0aa000000000000000005';
+    const GINA = '64f0aa000000000000000007';
+    await openSignedIn(page, standin, ALICE, `/messages/${EMMA}`);
+    // The shared profiles are on the older page; the scroll to the newest comes first.
+    await expect(items(page).last()).toBeInViewport();
+    await page.locator('app-messages .older-button').click();
+    const badge = page.locator('app-messages .profile-badge', { hasText: 'Gina' });
+    await expect(badge).toBeVisible();
+    await badge.click();
+    await page.locator('app-profile:visible ion-button.messages').click();
+    await expect(page).toHaveURL(new RegExp(`/messages/${GINA}$`));
+    const second = page.locator(isPhone() ? 'app-messages:visible ion-footer app-messages-composer' : 'app-messages:visible .side-composer');
+    await expect(second).toBeVisible();
+    await second.locator('.attach-button').click();
+    const entry = page.locator('ion-popover app-picker-popover ion-button.entry', { hasText: 'Send my position' });
+    await expect(entry).toBeVisible();
+    expect((await entry.boundingBox())!.width).toBeGreaterThan(0);
+    await entry.click();
+    await page.locator('ion-alert button', { hasText: 'Send my position' }).click();
+    await expect.poll(async () => (await standin.requests('message_send')).map((r) => r.body['user_id'])).toEqual([GINA]);
+  });
+
   test('opening the private pictures turns the menu entry into closing them', async ({ page, standin }) => {
     await openConversation(page, standin);
     await attach(page, 'Open my private photos');
@@ -169,6 +192,12 @@ test.describe('composer', () => {
         await expect(lastItem(page)).toContainText('Are you there?');
         const strip = composer(page).locator('.unsent');
         await expect(strip.locator('.unsent-label')).toHaveText('Are you there?');
+        // The strip takes room from the list: the failed text is brought up above it, not left under it.
+        const overlap = async () => {
+          const [bubble, above] = [await lastItem(page).boundingBox(), await strip.boundingBox()];
+          return bubble && above ? bubble.y + bubble.height - above.y : Infinity;
+        };
+        if (isPhone()) await expect.poll(overlap).toBeLessThanOrEqual(0);
         await expect.poll(async () => (await standin.requests('message_send')).length).toBe(reached);
 
         // Reload: the text is still there, waiting.

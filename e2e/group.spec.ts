@@ -223,6 +223,20 @@ test.describe('group membership', () => {
     expect((await standin.requests('group_user_role')).map((r) => r.body['role'])).toEqual(['cancel']);
   });
 
+  test('in the wide screen\'s modal the settings icons stay on the line of the members and menu buttons', async ({ page, standin }) => {
+    test.skip(!isDesktop(), 'the modal is the wide screen\'s');
+    await openGroup(page, standin, ALICE, PICNIC);
+    await group(page).locator('.parent-card').click();
+    const row = page.locator('ion-modal app-group .details-row');
+    const settings = row.locator('.settings-button');
+    await expect(settings).toBeVisible();
+    // One line: every control's height overlaps the first one's.
+    const spans = await row.locator(':scope > *').evaluateAll((nodes) => nodes.map((node) => [node.getBoundingClientRect().top, node.getBoundingClientRect().bottom]));
+    expect(spans.length).toBeGreaterThan(1);
+    const [[top, bottom]] = spans as [[number, number]];
+    for (const [from, to] of spans) expect(from < bottom && to > top).toBe(true);
+  });
+
   test('the settings sheet flips a setting and shows the server’s confirmation', async ({ page, standin }) => {
     await openGroup(page, standin);
     const sheet = page.locator('ion-modal.settings-sheet');
@@ -252,6 +266,9 @@ test.describe('group membership', () => {
     const theirs = posts(page).filter({ has: page.locator('.report') }).first();
     const postId = await theirs.getAttribute('data-post-id');
     await theirs.locator('.report').click();
+    // The site's texts speak of what is reported here, not of a photo.
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Report to the moderators');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('Does this break the rules of the site? Tell the moderators on the report page.');
     const popup = page.waitForEvent('popup');
     await page.locator('ion-alert button').first().click();
     const opened = await popup;

@@ -140,6 +140,25 @@ test.describe('group editor', () => {
     }
   });
 
+  test('opened by its address, a new group is placed where the member is', async ({ page, standin }) => {
+    await openSignedIn(page, standin, ALICE, '/groupupdate/new');
+    // The reload's check-in is held until the editor stands: the member's record comes after it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api2.php', async (route) => {
+      if ((route.request().postData() ?? '').includes('"method":"checkin"')) await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.locator('app-groupupdate')).toBeAttached();
+    release();
+    await editor(page).locator('input.name').fill('Picnic');
+    await editor(page).locator('ion-button.save').click();
+    await expect(toast(page)).toContainText('Your group was saved.');
+    const [save] = (await standin.requests('group_update')).filter((r) => r.body['action'] === 'update');
+    expect(save!.body['group'].geo).toEqual({ lat: 48.8566, lng: 2.3522 });
+  });
+
   test('a refused save keeps the form as it was and shows the server message', async ({ page, standin }) => {
     await openSignedIn(page, standin, ALICE, '/groupupdate/new');
     await editor(page).locator('textarea.description').fill('No name yet');

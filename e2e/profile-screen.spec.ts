@@ -32,7 +32,7 @@ test.describe('profile screen', () => {
     await expect(info.locator('.line-distance')).toHaveText('1.2 km');
     await expect(info.locator('.line-place')).toHaveText('Lyon');
     await expect(info.locator('.line-number')).toHaveText('#100 009');
-    await expect(info.locator('.line-partner a')).toBeVisible();
+    await expect(info.locator('.line-partner a')).toHaveText('In a couple with David');
     await expect(info.locator('.line-website a')).toHaveAttribute('href', `${baseURL}/rita`);
     await expect(info.locator('.line-social a')).toHaveText(['rita_runs', 'rita.pics', 'ritadance']);
 
@@ -153,8 +153,8 @@ test.describe('nickname landing', () => {
   test('signed out it goes to the entry page and comes back after sign-in', async ({ page, standin }) => {
     await page.goto('/rita?from=mail&x=1');
     await expect(page).toHaveURL(/\/home\?url=/);
-    const url = new URL(page.url());
-    expect(decodeURIComponent(url.searchParams.get('url')!)).toBe('/rita?from=mail&x=1');
+    // Encoded once: the address bar's query value is the landing's own address.
+    expect(new URL(page.url()).searchParams.get('url')).toBe('/rita?from=mail&x=1');
     await page.locator('app-home ion-input[type="email"] input').fill(ALICE.email);
     await page.locator('app-home ion-input[type="password"] input').fill(ALICE.password);
     await page.locator('app-home ion-button.connect').click();

@@ -162,6 +162,18 @@ test.describe('conversations list', () => {
     await expect(page).toHaveURL(/\/tabs\/threads/);
   });
 
+  test('on a wide screen the conversation modal keeps its composer in view, also under the hiding notice', async ({ page, standin }) => {
+    test.skip(!isDesktop(), 'the modal is the wide screen\'s');
+    const GINA = '64f0aa000000000000000007';
+    await openList(page, standin);
+    await row(page, GINA).locator('.name-line').click();
+    const conversation = page.locator('ion-modal app-messages');
+    await expect(conversation.locator('.side-hidden')).toBeVisible();
+    for (const control of ['textarea.text-input', '.attach-button', '.send-button']) {
+      await expect(conversation.locator(`.side-composer ${control}`)).toBeInViewport({ ratio: 1 });
+    }
+  });
+
   test('the phone banner strip opens the tracked link with the address and the id encoded', async ({ page, context, standin }) => {
     test.skip(isDesktop(), 'the strip is the phone\'s');
     await answerOutside(context);

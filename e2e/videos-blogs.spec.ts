@@ -108,6 +108,46 @@ test.describe('videos grid', () => {
   });
 });
 
+test.describe('videos first load', () => {
+  test('a lost first load says so in the page, never the no-videos text, and "Try again" loads the grid', async ({ page, standin, consoleErrors }) => {
+    let lost = 0;
+    await page.route('**/api2.php', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      if (body.method !== 'video_search' || lost > 0) return route.fallback();
+      lost++;
+      await route.abort();
+    });
+    await openSignedIn(page, standin, ALICE, '/tabs/videos');
+    const failure = page.locator('app-videos app-load-state [role="alert"]');
+    await expect(failure).toContainText('Something went wrong, please try again later.');
+    await expect(page.locator('app-videos .no-results')).toHaveCount(0);
+    await expect(page.locator('app-videos .placeholders')).toHaveCount(0);
+    expect(await standin.requests('video_search')).toEqual([]);
+
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(tiles(page)).toHaveCount(24);
+    await expect(failure).toHaveCount(0);
+    const [retry] = await standin.requests('video_search');
+    expect(retry!.body).toMatchObject({ view: 'default', page: 0, limit: 24, filters: null });
+    // The browser reports the aborted request; that report is this test's doing.
+    const aborted = (text: string) => /ERR_FAILED|Failed to load resource/.test(text);
+    await expect.poll(() => consoleErrors.filter(aborted).length).toBeGreaterThanOrEqual(1);
+    consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((text) => !aborted(text)));
+  });
+
+  test('a first load refused without a text shows the generic text in the page and in a toast', async ({ page, standin }) => {
+    // Only this page asks for it, so the refusal meets its first load.
+    await standin.settings({ next_errors: { video_search: { errcode: 'videos_resting', errmsg: '' } } });
+    await openSignedIn(page, standin, ALICE, '/tabs/videos');
+    const failure = page.locator('app-videos app-load-state [role="alert"]');
+    await expect(failure).toContainText('Something went wrong, please try again later.');
+    await expect(toast(page).filter({ hasText: 'Something went wrong, please try again later.' })).toHaveCount(1);
+    await expect(page.locator('app-videos .no-results')).toHaveCount(0);
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(tiles(page)).toHaveCount(24);
+  });
+});
+
 test.describe('blog', () => {
   test('the list pages with "more"; an article by its route renders its HTML, runs no script; the visit button', async ({ page, standin, context }) => {
     await answerOutside(context);

@@ -200,6 +200,22 @@ describe('group walls', () => {
     assert.ok((await list('member')).some(([name, role]: string[]) => name === 'Chloé' && role === 'member'));
   });
 
+  it('keeps a private group’s member list from outsiders as its wall, and takes no join request on an event', async () => {
+    const members = (group_id: string) => call({ method: 'group_users', group_id, page: 0, role: 'member' });
+    await signIn(ALICE);
+    const closed = await members(PRIVATE);
+    assert.deepEqual([closed.error, closed.errcode, closed.group_users], [1, 'group_users_error_not_member', undefined]);
+    assert.ok((await members(HIKERS)).group_users.items.length > 0);
+    await signIn(EMMA);
+    assert.ok((await members(PRIVATE)).group_users.items.length > 0);
+
+    const DAVID_ID = '64f0aa000000000000000004';
+    await signIn(DAVID);
+    const asked = await call({ method: 'group_user_role', group_id: PICNIC, user_id: DAVID_ID, role: 'request' });
+    assert.equal(asked.errcode, 'group_user_role_error');
+    assert.equal((await wall(0, null, PICNIC)).group_user, undefined);
+  });
+
   it('refuses an unknown group', async () => {
     await signIn(ALICE);
     assert.equal((await wall(0, null, 'nope')).errcode, 'group_not_found');

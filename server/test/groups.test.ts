@@ -120,6 +120,8 @@ describe('group_search and group_update', () => {
     const running = await call({ method: 'group_update', group_id: RUNNING_WALK });
     assert.deepEqual(running.can_update_event, { allowed: 0, status: 'started' });
     assert.equal((await call({ method: 'group_update', group_id: JAZZ })).errcode, 'group_not_admin');
+    // A group whose page and wall exist is refused to a member who does not run it, not called unknown.
+    assert.equal((await call({ method: 'group_update', group_id: '64f0e0000000000000000001' })).errcode, 'group_not_admin');
     assert.equal((await call({ method: 'group_update', group_id: 'nope' })).errcode, 'group_not_found');
     assert.equal((await call({ method: 'group_update', action: 'rename', group_id: PARIS_HIKERS })).errcode, 'group_action_unknown');
   });

@@ -29,6 +29,8 @@ const TEXTS = {
   not_your_settings: { en: 'You can only change your own settings.', fr: 'Vous ne pouvez modifier que vos propres réglages.' },
   bad_setting: { en: 'Send one setting, notify or visible, as 0 or 1.', fr: 'Envoyez un seul réglage, notify ou visible, à 0 ou 1.' },
   not_in_group: { en: 'You are not a member of this group.', fr: 'Vous n’êtes pas membre de ce groupe.' },
+  members_hidden: { en: 'Only the members of this group can see who belongs to it.', fr: 'Seuls les membres de ce groupe peuvent voir qui en fait partie.' },
+  event_no_join: { en: 'An event has no members of its own: join its group.', fr: 'Un événement n’a pas de membres à lui : rejoignez son groupe.' },
   settings_saved: { en: 'Your settings for this group were saved.', fr: 'Vos réglages pour ce groupe sont enregistrés.' },
 } as const;
 
@@ -153,6 +155,11 @@ function membership(state: SiteState, group: WallGroup, memberId: string): Group
   return record;
 }
 
+/** Public groups may be read by any member of the site; the others only by the group's members and the site's administrators. */
+function mayRead(group: WallGroup, own: GroupMember | undefined, viewer: Member): boolean {
+  return isMemberOrAdmin(own) || viewer.admin === 1 || group.public === 1;
+}
+
 function isMemberOrAdmin(record: GroupMember | undefined): boolean {
   return !!record && (record.role === 'member' || record.admin === 1);
 }
@@ -248,8 +255,7 @@ function groupMessages(ctx: MethodContext): MethodReply {
   reply['events'] = eventsOf(state, id, viewer, now, all);
   if (group.deleted === 1) return reply;
   // Public walls may be read by any member of the site; the others only by the group's members.
-  const reader = isMemberOrAdmin(own) || viewer.admin === 1 || group.public === 1;
-  if (!reader) return reply;
+  if (!mayRead(group, own, viewer)) return reply;
 
   const page = wholeNumber(request['page'], 0);
   const newestFirst = [...(state.groupWalls.posts.get(id) ?? [])].reverse();
@@ -357,6 +363,8 @@ function groupUsers(ctx: MethodContext): MethodReply {
   const { group } = found;
   const { state, request } = ctx;
   const own = membership(state, group, viewer._id);
+  // The member list is closed as the wall is.
+  if (!mayRead(group, own, viewer)) return fail('group_users_error_not_member', say(ctx, 'members_hidden'));
   const asked = typeof request['role'] === 'string' && ROLE_FILTERS.has(request['role']) ? request['role'] : 'member';
   const role = own?.admin === 1 ? asked : 'member';
   const page = wholeNumber(request['page'], 0);
@@ -406,6 +414,8 @@ function groupUserRole(ctx: MethodContext): MethodReply {
   const target = request['user_id'];
   const role = request['role'];
   if (typeof target !== 'string' || typeof role !== 'string' || group.deleted === 1) return fail('group_user_role_error', say(ctx, 'role_not_allowed'));
+  // Events take no join requests: their group's members are their members.
+  if (group.planned === 1 && role === 'request') return fail('group_user_role_error', say(ctx, 'event_no_join'));
   const current = group.roles.get(target)?.role ?? 'none';
   const allowed =
     target === viewer._id

@@ -231,7 +231,13 @@ function canUpdateEvent(group: StoredGroup, nowSeconds: number): { allowed: numb
 function ownGroup(ctx: MethodContext, member: Member): { group: StoredGroup } | { reply: MethodReply } {
   const id = ctx.request['group_id'];
   const group = typeof id === 'string' ? groupsOf(ctx.state).groups.get(id) : undefined;
-  if (!group || group.deleted === 1) return { reply: refuse(ctx, 'group_not_found', 'not_found') };
+  if (!group || group.deleted === 1) {
+    // A group of the walls' store exists too: to anyone but its administrators that is a refusal, not an unknown id.
+    const walled = typeof id === 'string' ? ctx.state.groupWalls.groups.get(id) : undefined;
+    const admin = typeof id === 'string' && ctx.state.groupWalls.members.get(id)?.get(member._id)?.admin === 1;
+    if (walled && walled['deleted'] !== 1 && !admin) return { reply: refuse(ctx, 'group_not_admin', 'not_admin') };
+    return { reply: refuse(ctx, 'group_not_found', 'not_found') };
+  }
   if (!isAdmin(group, member)) return { reply: refuse(ctx, 'group_not_admin', 'not_admin') };
   return { group };
 }

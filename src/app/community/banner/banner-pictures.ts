@@ -42,14 +42,14 @@ export function relabelled(data: unknown, type: string): string | null {
 /** A folder's pictures in list order. */
 export function folderPictures(banner: BannerRecord, folder: BannerFolder): (BannerPicture | null)[] {
   const storages = Array.isArray(banner.storages) ? banner.storages : [];
-  return storages.filter((entry) => entry == null || entry.folder === folder);
+  return storages.filter((entry) => entry == null || (typeof entry === 'object' && entry.folder === folder));
 }
 
 /** What a tile shows: the inline picture, else the stored one, else the stand-in picture. */
 export function tileSource(entry: BannerPicture | null | undefined, absolute: (path: string) => string): string {
-  if (!entry) return NO_BANNER_PICTURE;
-  if (entry.data) return entry.data;
-  return entry.download ? absolute(entry.download) : NO_BANNER_PICTURE;
+  if (!entry || typeof entry !== 'object') return NO_BANNER_PICTURE;
+  if (typeof entry.data === 'string' && entry.data !== '') return entry.data;
+  return typeof entry.download === 'string' && entry.download !== '' ? absolute(entry.download) : NO_BANNER_PICTURE;
 }
 
 /** Only the site's inline pictures stay put. */

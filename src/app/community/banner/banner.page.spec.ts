@@ -155,10 +155,10 @@ describe('BannerPage', () => {
     expect(q<HTMLButtonElement>('.save-bottom')!.hasAttribute('disabled')).toBe(false);
   });
 
-  it('a refusal without text shows nothing', async () => {
+  it('a refused load without a text still alerts, with the generic text', async () => {
     await open('b1', { error: 1, errcode: 'banner_unknown' });
     await settleFully();
-    expect([alerts(), toasts()]).toEqual([[], []]);
+    expect([alerts(), toasts()]).toEqual([['Something went wrong, please try again later.'], []]);
   });
 
   it('a signed-out reply leads to the entry page', async () => {
@@ -264,9 +264,26 @@ describe('BannerPage', () => {
     expect(tiles('desktop_jpg')).toEqual(['data:image/png;base64,AAAA']);
   });
 
-  it('a lost load ends the spinner on the starting record', async () => {
-    await open('b1', new Error('offline'));
-    expect(q('.waiting')).toBeNull();
-    expect(q<HTMLInputElement>('#banner-status')!.value).toBe('Disabled');
+  // An empty form saved here would overwrite the stored address with nothing.
+  it.each<[string, Record<string, any> | Error]>([
+    ['lost', new Error('offline')],
+    ['refused', { error: 1, errcode: 'banner_unknown', errmsg: 'No such banner' }],
+    ['answered without a banner', { error: 0 }],
+  ])('a load %s offers no form and saves nothing until the retry loads the banner', async (_name, load) => {
+    await open('b1', load);
+    expect(q('form')).toBeNull();
+    const saveTop = () => (q('.save-top') as HTMLButtonElement).disabled;
+    expect(saveTop()).toBe(true);
+    await save();
+    expect(page.server.methods()).toEqual(['banner_update']);
+
+    page.server.answer('banner_update', { error: 0, banner: BANNER });
+    (q('app-load-state ion-button') as HTMLElement).click();
+    await settleFully();
+    expect(page.server.sent.at(-1)).toEqual({ method: 'banner_update', banner_id: 'b1' });
+    expect(q<HTMLInputElement>('#banner-url')!.value).toBe('https://shop.example/spring');
+    expect(saveTop()).toBe(false);
+    await save();
+    expect(page.server.sent.at(-1)).toEqual({ method: 'banner_update', banner: { url: 'https://shop.example/spring', _id: 'b1' } });
   });
 });

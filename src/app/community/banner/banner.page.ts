@@ -13,6 +13,7 @@ import { EventsService } from '../../core/events.service';
 import { pageStart } from '../../core/ui/page-start';
 import { checkPictureFile, plainFileName, type PictureProblem } from '../../core/display/picture-bytes';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import {
   folderPictures,
   isRemovable,
@@ -42,7 +43,7 @@ const LIMIT_TEXT = '10 MiB';
 /** One of the advertiser's banners: its address and its wide-screen and phone pictures. */
 @Component({
   selector: 'app-banner',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, FaIconComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, FaIconComponent, LoadStateComponent],
   templateUrl: './banner.page.html',
   styleUrl: './banner.page.scss',
 })
@@ -57,6 +58,8 @@ export class BannerPage {
   readonly loading = signal(true);
   readonly saving = signal(false);
   readonly loadings = signal<Record<BannerFolder, boolean>>({ desktop_jpg: false, mobile_jpg: false });
+  /** Nothing is saved before the record was loaded: an empty form would overwrite the stored banner. */
+  readonly load = this.api.firstLoad();
 
   readonly rows = computed(() =>
     (['desktop_jpg', 'mobile_jpg'] as const).map((folder) => ({
@@ -79,33 +82,41 @@ export class BannerPage {
   async start(): Promise<void> {
     if (this.banner_id === 'new') {
       this.loading.set(false);
+      this.load.done();
       return;
     }
+    this.load.begin();
     const r = await this.api.call<BannerReply>({ method: 'banner_update', banner_id: this.banner_id }, { handles: true });
     if (r.kind === 'refused') {
-      this.apiError(r.reply);
+      this.load.refused(r.message);
+      this.apiError(r.reply, r.message);
       return;
     }
-    if (r.kind === 'success' && r.reply?.banner && typeof r.reply.banner === 'object') {
-      const given = r.reply.banner;
-      this.banner.set({
-        ...EMPTY_BANNER,
-        ...given,
-        name: typeof given.name === 'string' ? given.name : '',
-        url: typeof given.url === 'string' ? given.url : '',
-      } as BannerRecord);
+    const given = r.kind === 'success' ? r.reply?.banner : null;
+    if (!given || typeof given !== 'object' || Array.isArray(given)) {
+      this.load.failed();
+      this.loading.set(false);
+      return;
     }
+    this.banner.set({
+      ...EMPTY_BANNER,
+      ...given,
+      name: typeof given.name === 'string' ? given.name : '',
+      url: typeof given.url === 'string' ? given.url : '',
+      constrains: typeof given.constrains === 'string' ? given.constrains : undefined,
+    } as BannerRecord);
+    this.load.done();
     this.loading.set(false);
   }
 
   async save(): Promise<void> {
-    if (this.saving()) return;
+    if (this.saving() || !this.load.shown()) return;
     this.saving.set(true);
     const banner = saveRecord(this.banner_id, this.banner().url);
     const r = await this.api.call<BannerReply>({ method: 'banner_update', banner }, { handles: true });
     this.saving.set(false);
     if (r.kind === 'refused') {
-      this.apiError(r.reply);
+      this.apiError(r.reply, r.message);
       return;
     }
     if (r.kind === 'success' && Number(r.reply?.error ?? 0) === 0) {
@@ -150,7 +161,7 @@ export class BannerPage {
       return;
     }
     const slot = await this.api.call<BannerReply>({ method: 'banner_storage', folder }, { handles: true });
-    if (slot.kind === 'refused') this.apiError(slot.reply);
+    if (slot.kind === 'refused') this.apiError(slot.reply, slot.message);
     if (slot.kind !== 'success') return;
     this.setLoading(folder, true);
     const upload = {
@@ -164,7 +175,7 @@ export class BannerPage {
       { handles: true },
     );
     this.setLoading(folder, false);
-    if (r.kind === 'refused') this.apiError(r.reply);
+    if (r.kind === 'refused') this.apiError(r.reply, r.message);
     else if (r.kind === 'success') this.takePictures(r.reply);
   }
 
@@ -173,14 +184,14 @@ export class BannerPage {
       { method: 'banner_storage', banner_id: this.banner_id, remove: { _id: id } },
       { handles: true },
     );
-    if (r.kind === 'refused') this.apiError(r.reply);
+    if (r.kind === 'refused') this.apiError(r.reply, r.message);
     else if (r.kind === 'success') this.takePictures(r.reply);
   }
 
-  /** "not_connected" leads to the entry page; any other refusal shows its text in an alert, when it has one. */
-  apiError(reply: BannerReply): void {
+  /** "not_connected" leads to the entry page; any other refusal shows its text (the generic one when blank) in an alert. */
+  apiError(reply: BannerReply, message: string): void {
     if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
-    else if (typeof reply?.errmsg === 'string') void this.api.presentAlert('', reply.errmsg);
+    else void this.api.presentAlert('', message);
     this.saving.set(false);
     this.loading.set(false);
   }

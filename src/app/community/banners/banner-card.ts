@@ -34,7 +34,8 @@ export function bannerCard(item: BannerListItem, absolute: (path: string) => str
   const banner = item.banner;
   const desktop = banner.file_default?.desktop_jpg ?? null;
   const mobile = banner.file_default?.mobile_jpg ?? null;
-  const hd = desktop?.urls?.hd || mobile?.urls?.hd || '';
+  // A picture address that is not text is read as absent.
+  const hd = [desktop?.urls?.hd, mobile?.urls?.hd].find((path): path is string => typeof path === 'string' && path !== '') ?? '';
   return {
     name: typeof banner.name === 'string' ? banner.name : '',
     active: banner.active == 1,

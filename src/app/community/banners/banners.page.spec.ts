@@ -111,13 +111,24 @@ describe('BannersPage', () => {
   });
 
   it.each([
-    ['a refusal with text', { error: 1, errcode: 'x', errmsg: 'Not now' }, ['Not now'], false],
-    ['a refusal without text', { error: 1, errcode: 'x' }, [], false],
-    ['a lost reply', new Error('offline'), ['Something went wrong, please try again later.'], true],
-  ])('%s', async (_name, load, toasts, spinner) => {
+    ['a refusal with text', { error: 1, errcode: 'x', errmsg: 'Not now' }, 'Not now'],
+    ['a refusal without text', { error: 1, errcode: 'x' }, 'Something went wrong, please try again later.'],
+    ['a lost reply', new Error('offline'), 'Something went wrong, please try again later.'],
+  ])('%s: its text in a toast and in the page, never the no-banners text', async (_name, load, text) => {
     await open(load);
-    expect(page.overlays.toasts.map((t) => t.message)).toEqual(toasts);
-    expect(!!el().querySelector('.waiting')).toBe(spinner);
+    expect(page.overlays.toasts.map((t) => t.message)).toEqual([text]);
+    expect(el().querySelector('[role="alert"]')?.textContent).toContain(text);
+    expect([el().querySelector('.waiting'), el().querySelector('.empty')]).toEqual([null, null]);
+  });
+
+  it('a reload after a save that fails shows the failure, not an empty list', async () => {
+    await open(list([item({ name: 'Old' })], 0));
+    expect(el().querySelector('.empty')).not.toBeNull();
+    page.server.fail('banner_search');
+    page.events.publish('api:banner_updated');
+    await page.settle(fixture);
+    expect(el().querySelector('.empty')).toBeNull();
+    expect(el().querySelector('[role="alert"]')).not.toBeNull();
   });
 
   it('a signed-out reply leads to the entry page', async () => {

@@ -14,6 +14,8 @@ import { EventsService } from '../../core/events.service';
 import { CredentialLinksService } from '../../core/ui/credential-links.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
+import { listLoad } from '../list-load';
 import { bannerCard, type BannerCard, type BannerListItem } from './banner-card';
 
 interface Refresher {
@@ -32,7 +34,7 @@ interface BannerSearchReply {
   selector: 'app-banners',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, IonRefresher, IonRefresherContent,
-    FaIconComponent,
+    FaIconComponent, LoadStateComponent,
   ],
   templateUrl: './banners.page.html',
   styleUrl: './banners.page.scss',
@@ -46,6 +48,7 @@ export class BannersPage {
   readonly loading = signal(true);
   readonly total = signal(0);
   readonly banners = signal<BannerListItem[]>([]);
+  readonly load = listLoad(this.api);
   protected readonly nbsp = '\u00a0';
   readonly cards = computed<{ id: string; item: BannerListItem; card: BannerCard }[]>(() =>
     this.banners().map((item, index) => ({
@@ -65,6 +68,7 @@ export class BannersPage {
 
   start(): void {
     this.banners.set([]);
+    this.load.restart();
     void this.bannersLoad();
   }
 
@@ -77,6 +81,8 @@ export class BannersPage {
     }
     if (r.kind === 'failed') {
       void refresher?.complete();
+      this.loading.set(false);
+      this.load.ended(r, this.banners().length === 0);
       return;
     }
     if (refresher) {
@@ -86,6 +92,7 @@ export class BannersPage {
     }
     if (r.kind === 'refused') {
       this.apiError(r.reply);
+      this.load.ended(r, true);
       return;
     }
     const found = r.reply?.banners;
@@ -93,12 +100,13 @@ export class BannersPage {
     this.banners.set([...this.banners(), ...items]);
     this.total.set(Number(found?.total) || 0);
     this.loading.set(false);
+    this.load.state().done();
   }
 
-  /** "not_connected" leads to the entry page; any other refusal shows its text, when it has one. */
+  /** "not_connected" leads to the entry page; any other refusal shows its text, or the generic one. */
   apiError(reply: BannerSearchReply): void {
     if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
-    else this.api.showConfirmation(reply?.errmsg);
+    else this.api.showRefusal(reply?.errmsg);
     this.loading.set(false);
   }
 

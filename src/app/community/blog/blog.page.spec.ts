@@ -56,13 +56,14 @@ describe('BlogPage', () => {
 
   it.each([
     ['with a text', { error: 1, errcode: 'not_connected', errmsg: 'Gone' }, ['Gone']],
-    ['without a text', { error: 1, errcode: 'blog_not_found' }, []],
-  ])('a refusal %s is a toast only, with the back button left', async (_name, reply, toasts) => {
+    ['without a text', { error: 1, errcode: 'blog_not_found' }, ['Something went wrong, please try again later.']],
+  ])('a refusal %s is a toast and the page message, with the back button left', async (_name, reply, toasts) => {
     const { fixture, el } = await open(reply);
     await h.settle(fixture);
     expect(h.overlays.toasts.map((t) => t.message)).toEqual(toasts);
     expect(h.nav.to()).toEqual([]);
     expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(el.querySelector('[role="alert"]')?.textContent).toContain(toasts[0]);
     expect(el.querySelector('.back-bottom')).not.toBeNull();
   });
 });

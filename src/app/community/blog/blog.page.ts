@@ -4,19 +4,19 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
 import { pageStart } from '../../core/ui/page-start';
 import { MomentdatetimePipe } from '../../core/ui/pipes/date.pipes';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { blogPicture, blogVisitLink, type BlogRecord } from '../blogs/blog-record';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
+import { blogPicture, blogVisitLink, readBlog, type BlogRecord } from '../blogs/blog-record';
 
 /** One blog article, by the id in its route path. */
 @Component({
   selector: 'app-blog',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, FaIconComponent, MomentdatetimePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, FaIconComponent, LoadStateComponent, MomentdatetimePipe],
   templateUrl: './blog.page.html',
   styleUrl: './blog.page.scss',
 })
@@ -27,6 +27,7 @@ export class BlogPage {
   readonly slug = inject(ActivatedRoute).snapshot.paramMap.get('slug') ?? '';
   readonly blog = signal<BlogRecord | null>(null);
   readonly loading = signal(true);
+  readonly load = this.api.firstLoad();
   readonly large = this.api.btSizeMore('lg');
   protected readonly nbsp = '\u00a0';
 
@@ -35,14 +36,19 @@ export class BlogPage {
   }
 
   async start(): Promise<void> {
+    this.load.begin();
     // This page has no "not_connected" branch: every refusal is its text in a toast.
     const result = await this.api.call({ method: 'blog_load', blog_id: this.slug }, { handles: true });
-    if (result.kind === 'failed') return;
     if (result.kind === 'refused') {
-      if (result.errmsg.trim() !== '') this.api.showRefusal(result.errmsg);
+      this.api.showRefusal(result.errmsg);
+      this.load.refused(result.message);
     } else {
-      const blog = result.reply?.blog;
-      this.blog.set(blog && typeof blog === 'object' ? blog : null);
+      const blog = result.kind === 'success' ? readBlog(result.reply?.blog) : null;
+      if (blog === null) this.load.failed();
+      else {
+        this.blog.set(blog);
+        this.load.done();
+      }
     }
     this.loading.set(false);
   }

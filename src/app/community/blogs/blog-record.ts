@@ -26,3 +26,24 @@ export function blogPicture(blog: BlogRecord, configuredDefault: unknown): strin
 export function blogVisitLink(blog: BlogRecord | null | undefined): string | null {
   return isOutsideAddress(blog?.url) ? blog!.url! : null;
 }
+
+/**
+ * A blog record as the server sent it, its fields of the wrong type read as absent;
+ * null when it is no record, or has no id to open it by.
+ */
+export function readBlog(raw: unknown): BlogRecord | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const given = raw as Record<string, unknown>;
+  const id = given['_id'];
+  if (typeof id !== 'string' && typeof id !== 'number') return null;
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  const i18ns = given['i18ns'] && typeof given['i18ns'] === 'object' ? (given['i18ns'] as Record<string, unknown>) : {};
+  return {
+    ...given,
+    _id: String(id),
+    i18ns: { name: text(i18ns['name']), text: text(i18ns['text']) },
+    pub_date: text(given['pub_date']),
+    storages: Array.isArray(given['storages']) ? given['storages'] : [],
+    url: text(given['url']) ?? null,
+  };
+}

@@ -68,9 +68,9 @@ describe('BlogsPage', () => {
 
   it.each([
     ['a refusal with a text', { error: 1, errcode: 'busy', errmsg: 'Later' }, ['Later'], []],
-    ['a refusal without a text', { error: 1, errcode: 'busy' }, [], []],
+    ['a refusal without a text', { error: 1, errcode: 'busy' }, ['Something went wrong, please try again later.'], []],
     ['not connected', { error: 1, errcode: 'not_connected', errmsg: 'Sign in' }, [], ['/home']],
-  ])('a pull answered by %s leaves the list empty', async (_name, refusal, toasts, home) => {
+  ])('a pull answered by %s empties the list and says so in the page', async (_name, refusal, toasts, home) => {
     h = setupPage({ config: CONFIG });
     h.server.answer('blog_listing', listing(['a']));
     const { fixture, page, el } = await open();
@@ -82,6 +82,7 @@ describe('BlogsPage', () => {
     expect(cells(el)).toEqual([]);
     expect(page.loading()).toBe(false);
     expect(h.overlays.toasts.map((t) => t.message)).toEqual(toasts);
+    expect(el.querySelector('[role="alert"]')).not.toBeNull();
     expect(h.nav.to()).toEqual(home);
   });
 

@@ -16,7 +16,9 @@ import { ApiService } from '../../core/api.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FromnowPipe } from '../../core/ui/pipes/date.pipes';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { blogPicture, type BlogRecord } from './blog-record';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
+import { listLoad } from '../list-load';
+import { blogPicture, readBlog, type BlogRecord } from './blog-record';
 
 export interface BlogListItem {
   blog: BlogRecord;
@@ -33,7 +35,7 @@ function complete(event: IndicatorEvent): void {
   selector: 'app-blogs',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonSpinner, FaIconComponent, FromnowPipe,
+    IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, IonSpinner, FaIconComponent, LoadStateComponent, FromnowPipe,
   ],
   templateUrl: './blogs.page.html',
   styleUrl: './blogs.page.scss',
@@ -46,6 +48,7 @@ export class BlogsPage {
   /** The last page loaded. */
   readonly page = signal(0);
   readonly blogs = signal<readonly BlogListItem[]>([]);
+  readonly load = listLoad(this.api);
   readonly has_more = signal(false);
   /** A next page is on its way; the button and the infinite scroll ask for one at a time. */
   readonly loadingMore = signal(false);
@@ -68,29 +71,38 @@ export class BlogsPage {
   async blogsLoad(page: number, refresher: IndicatorEvent = null, infinite: IndicatorEvent = null): Promise<void> {
     const reload = page === 0 || !!refresher;
     const generation = reload ? ++this.generation : this.generation;
+    if (reload) this.load.state().begin();
     const result = await this.api.call({ method: 'blog_listing', page }, { handles: true });
     complete(refresher);
     complete(infinite);
     if (generation !== this.generation) return;
     this.loadingMore.set(false);
     this.infinitePaused.set(result.kind !== 'success' && !reload);
-    if (result.kind === 'failed') return;
+    if (result.kind === 'failed') {
+      if (reload) {
+        this.loading.set(false);
+        this.load.ended(result, this.blogs().length === 0);
+      }
+      return;
+    }
     if (reload) {
       this.loading.set(true);
       this.blogs.set([]);
     }
     if (result.kind === 'refused') {
       this.apiError(result.reply);
+      if (reload) this.load.ended(result, true);
       return;
     }
     const items = Array.isArray(result.reply?.blogs?.items) ? (result.reply.blogs.items as unknown[]) : [];
     const held = new Set(this.blogs().map((item) => item.blog._id));
-    const fresh = items.filter((item): item is BlogListItem => {
-      const id = (item as BlogListItem | null)?.blog?._id;
-      if (id === undefined || id === null || held.has(id)) return false;
-      held.add(id);
-      return true;
-    });
+    const fresh: BlogListItem[] = [];
+    for (const item of items) {
+      const blog = readBlog((item as Partial<BlogListItem> | null)?.blog);
+      if (blog === null || held.has(blog._id)) continue;
+      held.add(blog._id);
+      fresh.push({ blog });
+    }
     this.blogs.update((list) => [...list, ...fresh]);
     // A next page that comes after a later one adds its articles but does not move the page back.
     if (reload || page >= this.page()) {
@@ -98,6 +110,7 @@ export class BlogsPage {
       this.page.set(page);
     }
     this.loading.set(false);
+    this.load.state().done();
   }
 
   more(): void {
@@ -122,10 +135,10 @@ export class BlogsPage {
     void this.nav.navigateForward(`/blogs/${encodeURIComponent(String(blog._id))}`);
   }
 
-  /** "not_connected" leads to the entry page; any other refusal shows its text, when it has one. */
+  /** "not_connected" leads to the entry page; any other refusal shows its text, or the generic one. */
   apiError(reply: { errcode?: unknown; errmsg?: unknown } | null | undefined): void {
     if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
-    else if (typeof reply?.errmsg === 'string' && reply.errmsg.trim() !== '') this.api.showRefusal(reply.errmsg);
+    else this.api.showRefusal(typeof reply?.errmsg === 'string' ? reply.errmsg : null);
     this.loading.set(false);
   }
 

@@ -176,14 +176,30 @@ export function distanceTexts(
   return { badge: `${distance} km`, low: '1 km', high: '1000 km' };
 }
 
-/** The shout's state once a reply is taken: the start re-written with the local offset, the texts completed. */
+/**
+ * The shout's state once a reply is taken: the start re-written with the local offset, the texts
+ * completed. Fields of the wrong type are read as absent, so the form never meets them.
+ */
 export function takenShout(shout: ShoutRecord, complete: (content: I18nText[]) => I18nText[]): ShoutRecord {
-  const start = shout.start_date ? dayjs(shout.start_date) : null;
+  const start = typeof shout.start_date === 'string' && shout.start_date !== '' ? dayjs(shout.start_date) : null;
+  const ages = shout.agerange_obj as Partial<ShoutRecord['agerange_obj']> | null | undefined;
+  const content = Array.isArray(shout.content)
+    ? shout.content.filter((entry) => entry && typeof entry === 'object' && typeof entry.code === 'string')
+    : [];
   return {
     ...shout,
-    tag_codes: Array.isArray(shout.tag_codes) ? shout.tag_codes : [],
+    status: typeof shout.status === 'string' ? shout.status : '',
+    mode: typeof shout.mode === 'string' ? shout.mode : 'canned',
+    url: typeof shout.url === 'string' ? shout.url : '',
+    tag_codes: Array.isArray(shout.tag_codes) ? shout.tag_codes.filter((code) => typeof code === 'string') : [],
+    agerange_obj:
+      ages && Number.isFinite(ages.lower) && Number.isFinite(ages.upper)
+        ? { lower: Number(ages.lower), upper: Number(ages.upper) }
+        : { lower: AGE_RANGE.min, upper: AGE_RANGE.max },
+    distance: Number.isFinite(shout.distance) ? shout.distance : 50,
+    until: Number.isFinite(shout.until) ? shout.until : 168,
     start_date: start?.isValid() ? start.format() : null,
-    content: complete(Array.isArray(shout.content) ? shout.content : []),
+    content: complete(content.map((entry) => ({ ...entry, text: typeof entry.text === 'string' ? entry.text : '' }))),
   };
 }
 

@@ -234,12 +234,14 @@ describe('ShoutPage', () => {
     expect(el().querySelector('.date-button')!.textContent).toBe('01-12-2026 18:15');
   });
 
-  it('a load refused "not_connected" returns home and keeps the spinner', async () => {
+  it('a load refused "not_connected" returns home, with no form left to save', async () => {
     page = setupPage({ member: true, params: { shout_id: ID }, config: structuredClone(CONFIG) });
     page.server.answer('shout_update', { error: 1, errcode: 'not_connected', errmsg: 'Signed out' });
     fixture = page.create(ShoutPage);
     await page.settle(fixture);
     expect(page.nav.navigateRoot).toHaveBeenCalledWith('/home');
-    expect(fixture.componentInstance.loading()).toBe(true);
+    expect(el().querySelector('form')).toBeNull();
+    await fixture.componentInstance.save('draft');
+    expect(page.server.methods()).toEqual(['shout_update']);
   });
 });

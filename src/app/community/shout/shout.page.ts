@@ -22,6 +22,7 @@ import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { SprintPipe } from '../../core/ui/pipes/sprint.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { MapStaticComponent } from '../../widgets/map-static/map-static.component';
 import { PickgeoOpener } from '../../widgets/pickgeo/pickgeo-opener.service';
 import { StoragespickerOpener } from '../../widgets/storagespicker/storagespicker-opener.service';
@@ -62,6 +63,10 @@ interface TagCategory {
   xxx?: number;
 }
 
+/** An object field, or null when the reply holds anything else there. */
+const asRecord = <T>(value: T | null | undefined): T | null =>
+  value && typeof value === 'object' && !Array.isArray(value) ? value : null;
+
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter((e) => e && typeof e === 'object') : []);
 
 /** Writes a new shout of a type, edits a draft, queues it; once queued, shows what recipients will see. */
@@ -69,7 +74,7 @@ const list = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter((e
   selector: 'app-shout',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, IonRange, IonPopover, IonDatetime,
-    FaIconComponent, MapStaticComponent, FlagsComponent, Nl2brPipe, ReplacePipe, SprintPipe,
+    FaIconComponent, LoadStateComponent, MapStaticComponent, FlagsComponent, Nl2brPipe, ReplacePipe, SprintPipe,
   ],
   templateUrl: './shout.page.html',
   styleUrl: './shout.page.scss',
@@ -91,6 +96,8 @@ export class ShoutPage {
   readonly saving = signal(false);
   readonly lang = signal('en');
   readonly loadingGeo = signal(false);
+  /** No save before the record is ready: a draft form saved after a failed load would overwrite the shout. */
+  readonly load = this.api.firstLoad();
 
   protected readonly ranges = { age: AGE_RANGE, distance: DISTANCE_RANGE, until: UNTIL_RANGE };
   protected readonly minuteValues = '0,15,30,45';
@@ -145,9 +152,16 @@ export class ShoutPage {
     this.lang.set(this.api.getLanguage() ?? 'en');
     const id = this.shout_id();
     if (isShoutId(id)) {
+      this.load.begin();
       const r = await this.api.call<ShoutReply>({ method: 'shout_update', shout_id: id }, { handles: true });
-      if (r.kind === 'refused') this.apiError(r.reply);
-      else if (r.kind === 'success') this.shoutData(r.reply);
+      if (r.kind === 'refused') {
+        this.load.refused(r.message);
+        this.apiError(r.reply, r.message);
+      } else if (r.kind === 'failed' || !this.shoutData(r.reply)) {
+        this.load.failed();
+      }
+      // The frame's title and back link show again beside what went wrong.
+      this.loading.set(false);
       return;
     }
     const geo = this.api.getUser()['geo'] as GeoPoint | undefined;
@@ -160,28 +174,31 @@ export class ShoutPage {
       }),
     );
     this.loading.set(false);
+    this.load.done();
   }
 
-  /** Takes a load or save reply; from then on every save carries the shout's id. */
-  shoutData(reply: ShoutReply): void {
+  /** Takes a load or save reply; from then on every save carries the shout's id. False for a reply without a record. */
+  shoutData(reply: ShoutReply): boolean {
     const shout = reply?.shout;
-    if (!shout || typeof shout !== 'object') return;
+    if (!shout || typeof shout !== 'object' || Array.isArray(shout)) return false;
     const taken = takenShout(shout, (content) => this.tls.formatI18ns(content));
     this.shout.set(taken);
-    this.image.set(reply.image ?? null);
-    this.preview.set(reply.preview ?? null);
+    this.image.set(asRecord(reply.image));
+    this.preview.set(asRecord(reply.preview));
     if (isShoutId(taken._id)) this.shout_id.set(taken._id);
     this.loading.set(false);
+    this.load.done();
+    return true;
   }
 
   async save(status: ShoutStatus): Promise<void> {
-    if (this.saving()) return;
+    if (this.saving() || !this.load.shown()) return;
     this.saving.set(true);
     const record = saveRecord(this.shout(), this.shout_id(), status);
     const r = await this.api.call<ShoutReply>({ method: 'shout_update', shout: record }, { handles: true });
     this.saving.set(false);
     if (r.kind === 'refused') {
-      this.apiError(r.reply);
+      this.apiError(r.reply, r.message);
       return;
     }
     if (r.kind !== 'success') return;
@@ -227,10 +244,10 @@ export class ShoutPage {
     return getStatusShout(shout);
   }
 
-  /** "not_connected" leads to the entry page; any other refusal shows its text in an alert. The spinner stays. */
-  apiError(reply: ShoutReply): void {
+  /** "not_connected" leads to the entry page; any other refusal shows its text (the generic one when blank) in an alert. */
+  apiError(reply: ShoutReply, message: string): void {
     if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
-    else if (typeof reply?.errmsg === 'string') void this.api.presentAlert('', reply.errmsg);
+    else void this.api.presentAlert('', message);
   }
 
   // ---- Form bindings ----

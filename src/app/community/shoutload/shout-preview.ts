@@ -34,3 +34,18 @@ export function shoutPicture(
   if (typeof md !== 'string' || md === '') return null;
   return hideImages ? 'assets/image_no_image.jpg' : absolute(md);
 }
+
+/** A preview as the server sent it, its fields of the wrong type read as absent; null when it is no record at all. */
+export function readPreview(raw: unknown): ShoutPreview | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const given = raw as Record<string, unknown>;
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  const image = given['image'];
+  return {
+    sender: text(given['sender']),
+    text: text(given['text']),
+    image: image && typeof image === 'object' && !Array.isArray(image) ? (image as ShoutPreview['image']) : null,
+    url: text(given['url']) ?? null,
+    warning: typeof given['warning'] === 'number' || typeof given['warning'] === 'string' ? Number(given['warning']) : undefined,
+  };
+}

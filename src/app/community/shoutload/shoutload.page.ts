@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -14,7 +13,8 @@ import { pageStart } from '../../core/ui/page-start';
 import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { isWebAddress, shoutLinkPath, shoutPicture, type ShoutPreview } from './shout-preview';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
+import { isWebAddress, readPreview, shoutLinkPath, shoutPicture, type ShoutPreview } from './shout-preview';
 
 interface ShoutLoadReply {
   error?: number;
@@ -26,7 +26,7 @@ interface ShoutLoadReply {
 /** One received shout as its recipients see it. */
 @Component({
   selector: 'app-shoutload',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, FaIconComponent, Nl2brPipe, ReplacePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, FaIconComponent, LoadStateComponent, Nl2brPipe, ReplacePipe],
   templateUrl: './shoutload.page.html',
   styleUrl: './shoutload.page.scss',
 })
@@ -38,6 +38,7 @@ export class ShoutloadPage {
   readonly shout_id: string = inject(ActivatedRoute).snapshot.paramMap.get('shout_id') ?? '';
   readonly preview = signal<ShoutPreview | null>(null);
   readonly loading = signal(true);
+  readonly load = this.api.firstLoad();
 
   readonly picture = computed(() => shoutPicture(this.preview()?.image, this.tls.getHideImages(), (p) => this.api.transformURL(p)));
   readonly hasLink = computed(() => isWebAddress(this.preview()?.url));
@@ -49,21 +50,27 @@ export class ShoutloadPage {
   }
 
   async start(): Promise<void> {
+    this.load.begin();
     const r = await this.api.call<ShoutLoadReply>({ method: 'shout_load', shout_id: this.shout_id }, { handles: true });
     if (r.kind === 'refused') {
-      this.apiError(r.reply);
+      this.load.refused(r.message);
+      this.apiError(r.reply, r.message);
       return;
     }
-    if (r.kind !== 'success') return;
-    const preview = r.reply?.preview;
-    this.preview.set(preview && typeof preview === 'object' ? preview : {});
+    // A reply without a preview record is as unreadable as a failed one: the card would be empty.
+    const preview = r.kind === 'success' ? readPreview(r.reply?.preview) : null;
+    if (preview === null) this.load.failed();
+    else {
+      this.preview.set(preview);
+      this.load.done();
+    }
     this.loading.set(false);
   }
 
-  /** "not_connected" leads to the entry page; any other refusal shows its text in an alert. */
-  apiError(reply: ShoutLoadReply): void {
+  /** "not_connected" leads to the entry page; any other refusal shows its text (the generic one when blank) in an alert. */
+  apiError(reply: ShoutLoadReply, message: string): void {
     if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
-    else if (typeof reply?.errmsg === 'string') void this.api.presentAlert('', reply.errmsg);
+    else void this.api.presentAlert('', message);
     this.loading.set(false);
   }
 

@@ -15,6 +15,8 @@ import { pageStart } from '../../core/ui/page-start';
 import { MomentdatetimePipe, UnixtimetodatePipe } from '../../core/ui/pipes/date.pipes';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
+import { listLoad } from '../list-load';
 import { getStatusShout, type ShoutRecord, type ShoutType } from '../shout/shout-record';
 import type { ShoutPreview } from '../shoutload/shout-preview';
 
@@ -42,7 +44,7 @@ interface ShoutSearchReply {
   selector: 'app-shouts',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, IonRefresher, IonRefresherContent,
-    FaIconComponent, ReplacePipe, UnixtimetodatePipe, MomentdatetimePipe,
+    FaIconComponent, LoadStateComponent, ReplacePipe, UnixtimetodatePipe, MomentdatetimePipe,
   ],
   templateUrl: './shouts.page.html',
   styleUrl: './shouts.page.scss',
@@ -55,6 +57,7 @@ export class ShoutsPage {
   readonly loading = signal(true);
   readonly total = signal(0);
   readonly shouts = signal<ShoutItem[]>([]);
+  readonly load = listLoad(this.api);
   readonly types = computed(() =>
     (Array.isArray(this.api.configTree('shout_type')) ? (this.api.configTree('shout_type') as ShoutType[]) : []).filter(
       (type) => type && typeof type.code === 'string',
@@ -81,14 +84,21 @@ export class ShoutsPage {
 
   start(): void {
     this.setShouts([]);
+    this.load.restart();
     void this.shoutsLoad();
   }
 
   async shoutsLoad(refresher: Refresher | null = null): Promise<void> {
     const generation = ++this.generation;
     const r = await this.api.call<ShoutSearchReply>({ method: 'shout_search' }, { handles: true });
-    if (generation !== this.generation || r.kind === 'failed') {
+    if (generation !== this.generation) {
       void refresher?.complete();
+      return;
+    }
+    if (r.kind === 'failed') {
+      void refresher?.complete();
+      this.loading.set(false);
+      this.load.ended(r, this.shouts().length === 0);
       return;
     }
     if (refresher) {
@@ -98,6 +108,7 @@ export class ShoutsPage {
     }
     if (r.kind === 'refused') {
       this.apiError(r.reply);
+      this.load.ended(r, true);
       return;
     }
     const found = r.reply?.shouts;
@@ -106,6 +117,7 @@ export class ShoutsPage {
     this.setShouts(items);
     this.total.set(Number(found?.total) || 0);
     this.loading.set(false);
+    this.load.state().done();
   }
 
   openShoutMenu(shout: ShoutRecord): void {

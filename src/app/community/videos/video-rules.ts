@@ -13,6 +13,13 @@ export interface VideosExtra {
   banner?: Record<string, any> | null;
 }
 
+/** A list item that can be a tile: a record with an id. */
+export function isVideoItem(item: unknown): item is VideoItem {
+  if (!item || typeof item !== 'object' || Array.isArray(item)) return false;
+  const id = (item as VideoItem).video_id;
+  return typeof id === 'string' || typeof id === 'number';
+}
+
 /** Which headers show: the back header outside the tabs on small screens; the menu header inside the tabs, or on large screens. */
 export function videosHeaders(insideTabs: boolean, large: boolean, menuOld: unknown): { back: boolean; standard: boolean; classic: boolean } {
   const shown = insideTabs || large;

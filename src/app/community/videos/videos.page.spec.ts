@@ -179,8 +179,8 @@ describe('VideosPage', () => {
 
     it.each([
       ['with a text', { error: 1, errcode: 'busy', errmsg: 'Try later' }, ['Try later']],
-      ['without a text', { error: 1, errcode: 'busy' }, []],
-    ])('a refused pull empties the grid and leaves the no-results panel (%s)', async (_name, refusal, toasts) => {
+      ['without a text', { error: 1, errcode: 'busy' }, ['Something went wrong, please try again later.']],
+    ])('a refused pull empties the grid and says so in the page, not with the no-results panel (%s)', async (_name, refusal, toasts) => {
       setup();
       h.server.answer('video_search', page(['a', 'b']));
       const { fixture, page: videos, el } = await open();
@@ -188,7 +188,8 @@ describe('VideosPage', () => {
       await videos.getItems(0, indicator().event);
       await h.settle(fixture);
       expect(h.overlays.toasts.map((t) => t.message)).toEqual(toasts);
-      expect(el.querySelector('.no-results')?.textContent).toContain('page_videos::message::no-results');
+      expect(el.querySelector('.no-results')).toBeNull();
+      expect(el.querySelector('[role="alert"]')?.textContent).toContain(toasts[0]);
       expect(videos.loading()).toBe(false);
     });
 

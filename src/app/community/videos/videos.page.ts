@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, HostListener, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,7 +21,9 @@ import type { BannerItem } from '../../core/state/prompts.service';
 import { pageStart } from '../../core/ui/page-start';
 import { BannerOpener } from '../../shell/banner-opener.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { videoColumns, videoLink, videosHeaders, type VideoItem, type VideosExtra } from './video-rules';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
+import { listLoad } from '../list-load';
+import { isVideoItem, videoColumns, videoLink, videosHeaders, type VideoItem, type VideosExtra } from './video-rules';
 
 export const VIDEOS_PAGE_SIZE = 24;
 /** Tiles drawn per task: a long cached grid comes back in slices, each well under a frame budget. */
@@ -44,7 +47,7 @@ function complete(event: IndicatorEvent): void {
   selector: 'app-videos',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFooter, IonRefresher, IonRefresherContent,
-    IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, FaIconComponent,
+    IonInfiniteScroll, IonInfiniteScrollContent, IonSkeletonText, FaIconComponent, LoadStateComponent, NgTemplateOutlet,
   ],
   templateUrl: './videos.page.html',
   styleUrl: './videos.page.scss',
@@ -73,6 +76,7 @@ export class VideosPage {
   readonly shownItems = computed(() => this.items().slice(0, this.drawn()));
   private sliceTimer: ReturnType<typeof setTimeout> | null = null;
   readonly loading = signal(true);
+  readonly load = listLoad(this.api);
   readonly hasMore = signal(0);
   readonly data = signal<VideosExtra | null>(null);
 
@@ -128,6 +132,7 @@ export class VideosPage {
       return;
     }
     this.lst.videosLoading(false);
+    this.load.state().done();
     this.sync();
   }
 
@@ -138,9 +143,11 @@ export class VideosPage {
     }
     if (!this.adult()) {
       this.lst.videosLoading(false);
+      this.load.state().done();
       this.sync();
       return;
     }
+    this.load.restart();
     this.lst.videosLoading(true);
     this.lst.videosResetItems();
     this.lst.videosPage(0);
@@ -156,6 +163,7 @@ export class VideosPage {
       complete(scroll);
       this.lst.videosLoading(false);
       this.loadingMore.set(false);
+      this.load.state().done();
       this.sync();
       return;
     }
@@ -176,6 +184,7 @@ export class VideosPage {
       complete(scroll);
       this.lst.videosLoading(false);
       this.loadingMore.set(false);
+      if (fullReload) this.load.ended(result, this.lst.videosGetItems().length === 0);
       this.sync();
       return;
     }
@@ -186,6 +195,7 @@ export class VideosPage {
     }
     complete(scroll);
     if (result.kind === 'refused') {
+      if (fullReload) this.load.ended(result, this.lst.videosGetItems().length === 0);
       this.apiError(result.reply);
       return;
     }
@@ -197,9 +207,11 @@ export class VideosPage {
       this.lst.videosData({ header: reply.header ?? null, banner: reply.banner ?? null });
     }
     const items = Array.isArray(reply.videos?.items) ? reply.videos.items : [];
-    for (const item of items) this.lst.videosAddItem(item);
+    // A null item or one without an id has no tile to be.
+    for (const item of items) if (isVideoItem(item)) this.lst.videosAddItem(item);
     this.lst.videosLoading(false);
     this.loadingMore.set(false);
+    this.load.state().done();
     this.sync();
   }
 
@@ -257,10 +269,10 @@ export class VideosPage {
     void this.content()?.scrollToPoint(0, this.currentY + SCROLL_STEP_PX, 300);
   }
 
-  /** "not_connected" leads to the entry page; any other refusal shows its text, when it has one. */
+  /** "not_connected" leads to the entry page; any other refusal shows its text, or the generic one. */
   apiError(reply: { errcode?: unknown; errmsg?: unknown } | null | undefined): void {
     if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
-    else if (typeof reply?.errmsg === 'string' && reply.errmsg.trim() !== '') this.api.showRefusal(reply.errmsg);
+    else this.api.showRefusal(typeof reply?.errmsg === 'string' ? reply.errmsg : null);
     this.lst.videosLoading(false);
     this.loadingMore.set(false);
     this.sync();

@@ -57,6 +57,16 @@ describe('merging replies', () => {
     expect(merge(...pages)).toEqual(expected);
   });
 
+  it.each<[string, [number, number, boolean][], number[]]>([
+    // [msg_id, sent_ut, local echo]
+    ['a failed text among what was sent after it', [[1, 100, false], [1_000_000, 150, true], [2, 200, false], [3, 300, false]], [1, 1_000_000, 2, 3]],
+    ['a failed text sent last', [[1, 100, false], [2, 200, false], [2_000_000, 250, true]], [1, 2, 2_000_000]],
+    ['two failed texts around a sent one, and one of the same second', [[3_000_000, 300, true], [1, 100, false], [1_000_000, 100, true], [2, 200, false]], [1, 1_000_000, 2, 3_000_000]],
+  ])('a local echo stands by its send time: %s', (_case, rows, expected) => {
+    const items = rows.map(([id, sent, local]) => buildItem(msg(id, { sent_ut: sent, ...(local ? { sending: 1, failed: 1 } : {}) }), USERS));
+    expect(byMessageId(items).map((item) => item.msg_id)).toEqual(expected);
+  });
+
   it('a message that comes again replaces the shown one', () => {
     let items = withItem([], buildItem(msg(1, { text: 'old' }), USERS));
     items = withItem(items, buildItem(msg(1, { text: 'new' }), USERS));

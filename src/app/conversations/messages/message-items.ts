@@ -67,8 +67,22 @@ export function withItem(items: readonly MessageItem[], item: MessageItem): Mess
   return [...items.filter((old) => old.msg_id !== item.msg_id), item];
 }
 
+/**
+ * The server's messages by `msg_id`. A local echo (a text not yet or never
+ * accepted) has an id of its own making, far above the server's: it stands
+ * by its send time instead, after the messages sent up to then, so that a
+ * failed text never sorts below the ones sent after it.
+ */
 export function byMessageId(items: readonly MessageItem[]): MessageItem[] {
-  return [...items].sort((a, b) => Number(a.msg_id) - Number(b.msg_id));
+  const byId = (a: MessageItem, b: MessageItem) => Number(a.msg_id) - Number(b.msg_id);
+  const local = (item: MessageItem) => item.message?.['sending'] == 1;
+  const sent = (item: MessageItem) => Number(item.message?.sent_ut) || 0;
+  const result = items.filter((item) => !local(item)).sort(byId);
+  for (const echo of items.filter(local).sort(byId)) {
+    const after = result.findIndex((item) => !local(item) && sent(item) > sent(echo));
+    result.splice(after < 0 ? result.length : after, 0, echo);
+  }
+  return result;
 }
 
 /** The other member: the last record of `users` that is not the viewer. */

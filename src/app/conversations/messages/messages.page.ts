@@ -525,6 +525,8 @@ export class MessagesPage implements OnInit, BubbleHost {
     }
     else {
       this.markFailed(this._message_items.putBackFailed(item));
+      // The "not sent" strip grows the footer over the newest messages: bring them back above it.
+      this.scroller.toBottomAfter(100);
       if (r.kind === 'failed') {
         // The chain ends here; the system message has been shown.
         this.resetLoadings();

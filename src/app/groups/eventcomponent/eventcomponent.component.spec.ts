@@ -19,8 +19,8 @@ const event = (extra: Record<string, any> = {}) => ({
   ...extra,
 });
 
-function card(item: Record<string, any> | null, language = 'en') {
-  setupPage({ member: true, language, strings: { 'groups.html::date::starts': 'starts %s', 'groups.html::date::ends': 'ends %s', 'groups.html::date::ended': 'ended %s', 'page_messages::deleted::label': 'Deleted' } });
+function card(item: Record<string, any> | null, language = 'en', member: Record<string, any> | true = true) {
+  setupPage({ member, language, strings: { 'groups.html::date::starts': 'starts %s', 'groups.html::date::ends': 'ends %s', 'groups.html::date::ended': 'ended %s', 'page_messages::deleted::label': 'Deleted' } });
   const fixture = TestBed.createComponent(EventcomponentComponent);
   fixture.componentRef.setInput('item', item);
   fixture.detectChanges();
@@ -81,8 +81,12 @@ describe('EventcomponentComponent', () => {
     expect(el.querySelector('.tile.bg-primary, .name')).toBeNull();
   });
 
-  it('the distance follows the member units', () => {
-    const { text } = card({ relation: {}, group: event({ distance_metric: '2 km', distance_imperial: '1.2 ml' }) });
-    expect(text('.distance')).toBe('2 km');
+  it.each<[string, Record<string, any> | true, string]>([
+    ['metric by default', true, '2 km'],
+    ['metric', { _id: 'u1', display_units: 0 }, '2 km'],
+    ['imperial', { _id: 'u1', display_units: 1 }, '1.2 ml'],
+  ])('the distance follows the member units: %s', (_case, member, shown) => {
+    const { text } = card({ relation: {}, group: event({ distance_metric: '2 km', distance_imperial: '1.2 ml' }) }, 'en', member);
+    expect(text('.distance')).toBe(shown);
   });
 });

@@ -61,6 +61,11 @@ export function startingRecord(geo: unknown, now: dayjs.ConfigType = undefined):
   };
 }
 
+/** A new record without a place takes the member's, once the member is known. */
+export function withMemberPlace(record: WorkingGroup, geo: unknown): WorkingGroup {
+  return record.geo === null && isPoint(geo) ? { ...record, geo: { lat: geo.lat, lng: geo.lng } } : record;
+}
+
 /** A new event of `group`: its group, its visibility, tags, place and professional fields. */
 export function eventOf(record: WorkingGroup, group: Record<string, any>): WorkingGroup {
   const event: WorkingGroup = {

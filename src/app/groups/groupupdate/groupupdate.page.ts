@@ -33,6 +33,7 @@ import {
   saveBody,
   startLocked,
   startingRecord,
+  withMemberPlace,
   workingRecord,
   type FlagText,
   type WorkingGroup,
@@ -132,6 +133,8 @@ export class GroupupdatePage {
   async start(): Promise<void> {
     if (this.group_id === 'new') this.group_id = null;
     if (this.group_id === null) {
+      // Opened by its address before the check-in, the record was built without the member's place.
+      this.group.set(withMemberPlace(this.group(), this.api.getUser()?.['geo']));
       this.loading.set(false);
       return;
     }

@@ -307,6 +307,15 @@ describe('profile screen', () => {
       expect(text('.description')).toBe('Pending');
     });
 
+    it.each([
+      ['no number', { _key_formated: undefined }],
+      ['an empty number', { _key_formated: '' }],
+    ])('a member with %s has no number line, not a lone "#"', async (_case, member) => {
+      await show({ member });
+      expect(lines()).not.toContain('line-number');
+      expect(lines()).toContain('line-report');
+    });
+
     it('an imperial viewer reads the distance in imperial units', async () => {
       await show({ member: RICH, viewer: { display_units: 1 } });
       expect(text('.line-distance')).toBe('0.7 ml');

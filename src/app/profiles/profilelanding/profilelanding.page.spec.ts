@@ -36,9 +36,8 @@ describe('nickname landing', () => {
     await page.settle();
     const [[path, extras]] = page.nav.navigateRoot.mock.calls as [string, any][];
     expect(path).toBe('/home');
-    expect(extras).toEqual({ queryParams: { url: encodeURIComponent(address) } });
-    // The entry page decodes it once and gets the address back whole.
-    expect(decodeURIComponent(extras.queryParams.url)).toBe(address);
+    // The router encodes the value once; the entry page gets the address back whole.
+    expect(extras).toEqual({ queryParams: { url: address } });
     await vi.advanceTimersByTimeAsync(500);
     expect(heard).toBe(0);
     expect(page.api.getDataBetweenPages()).toBeFalsy();

@@ -53,9 +53,9 @@ export class ProfilelandingPage {
       return;
     }
     if (!this.api.isConnected()) {
-      // The entry page decodes its `url` once; the router carries it as one query value.
+      // The router encodes the address as one query value, and decodes it for the entry page.
       const here = this.address(nick);
-      await this.nav.navigateRoot('/home', here ? { queryParams: { url: encodeURIComponent(here) } } : {});
+      await this.nav.navigateRoot('/home', here ? { queryParams: { url: here } } : {});
       return;
     }
     this.api.setDataBetweenPages({ user_id: nick, from: 'profilelanding' });

@@ -126,7 +126,7 @@ describe('HomePage', () => {
     });
 
     it('follows the session signed in elsewhere within one poll, to the return target', async () => {
-      query['url'] = encodeURIComponent('/alice?from=link');
+      query['url'] = '/alice?from=link';
       await open();
       session.setSessionRecord({ user_id: 'u1' });
       await vi.advanceTimersByTimeAsync(CONNECTED_POLL_MS);
@@ -174,12 +174,13 @@ describe('HomePage', () => {
     });
 
     const targets: { raw: string | undefined; to: string }[] = [
-      { raw: encodeURIComponent('/bruno'), to: '/bruno' },
+      { raw: '/bruno', to: '/bruno' },
+      { raw: '/chloe?a=b%26c', to: '/chloe?a=b%26c' },
       { raw: '/tabs/threads?view=visible', to: '/tabs/threads?view=visible' },
       { raw: 'undefined', to: '/tabs/profiles' },
       { raw: '', to: '/tabs/profiles' },
-      { raw: encodeURIComponent('https://evil.example/'), to: '/tabs/profiles' },
-      { raw: encodeURIComponent('//evil.example/'), to: '/tabs/profiles' },
+      { raw: 'https://evil.example/', to: '/tabs/profiles' },
+      { raw: '//evil.example/', to: '/tabs/profiles' },
       { raw: '/\\evil.example', to: '/tabs/profiles' },
       { raw: 'javascript:alert(1)', to: '/tabs/profiles' },
       { raw: '%E0%A4%A', to: '/tabs/profiles' },
@@ -384,7 +385,8 @@ describe('HomePage', () => {
 
 describe('returnTarget', () => {
   it('keeps in-app paths only', () => {
-    expect(returnTarget('%2Fprofile%2F12')).toBe('/profile/12');
+    expect(returnTarget('/profile/12')).toBe('/profile/12');
+    expect(returnTarget('%2Fprofile%2F12')).toBeNull();
     expect(returnTarget('/a\nb')).toBeNull();
     expect(returnTarget(null)).toBeNull();
   });

@@ -1,18 +1,12 @@
 import { isInAppPath } from '../in-app-path';
 
 /**
- * The query's `url`, percent-decoded, when it is a path inside the app (one
- * leading "/", not "//" or "/\", which browsers read as another host);
- * anything else is not followed.
+ * The query's `url`, as the router percent-decoded it, when it is a path
+ * inside the app (one leading "/", not "//" or "/\", which browsers read as
+ * another host); anything else is not followed. It is not decoded again: a
+ * "%26" inside the return address stays a "%26".
  */
-export function returnTarget(raw: string | null | undefined): string | null {
-  if (raw == null) return null;
-  let value: string;
-  try {
-    value = decodeURIComponent(raw);
-  } catch {
-    return null;
-  }
-  if (value === '' || value === 'undefined') return null;
+export function returnTarget(value: string | null | undefined): string | null {
+  if (value == null || value === '' || value === 'undefined') return null;
   return isInAppPath(value) ? value : null;
 }

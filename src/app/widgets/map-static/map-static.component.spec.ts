@@ -71,6 +71,20 @@ describe('MapStaticComponent', () => {
     expect(el.querySelector('ion-skeleton-text')).not.toBeNull();
   });
 
+  it('a tile that cannot load gives way to the site picture, then to the packaged one, and stops there', () => {
+    const fixture = TestBed.createComponent(MapStaticComponent);
+    fixture.componentRef.setInput('geo', { lat: 48.86, lng: 2.35 });
+    fixture.detectChanges();
+    const fail = () => {
+      fixture.nativeElement.querySelector('img.tile')!.dispatchEvent(new Event('error'));
+      fixture.detectChanges();
+      return picture(fixture.nativeElement);
+    };
+    expect(fail()).toBe('https://site.example/img/geo.jpg');
+    expect(fail()).toBe('assets/image_no_image.jpg');
+    expect(fail()).toBe('assets/image_no_image.jpg');
+  });
+
   it('keeps its first address when the point changes later', () => {
     const fixture = TestBed.createComponent(MapStaticComponent);
     fixture.componentRef.setInput('geo', { lat: 48.86, lng: 2.35 });

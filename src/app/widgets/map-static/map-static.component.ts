@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { ApiService } from '../../core/api.service';
 import type { GeoPoint } from '../../core/state/step-records.service';
+import { NO_IMAGE } from '../picture-fallback';
 import { TILE_ATTRIBUTION, randomSubdomain, tileOf, tileUrl } from './tile-source';
 
 /** The site's picture for a point that was never set (relative: no double slash under the base URL). */
@@ -35,6 +36,14 @@ export class MapStaticComponent implements OnInit {
 
   ngOnInit(): void {
     this.src.set(this.geoURL());
+  }
+
+  /** A tile that cannot load shows the site's place picture, then the packaged one: never a broken image. */
+  protected missing(): void {
+    const site = this.api.transformURL(NO_GEO_PICTURE);
+    const now = this.src();
+    if (now === NO_IMAGE) return;
+    this.src.set(now === site ? NO_IMAGE : site);
   }
 
   geoURL(): string {

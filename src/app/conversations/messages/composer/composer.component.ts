@@ -7,6 +7,8 @@ import { FaIconComponent } from '../../../widgets/fa-icon/fa-icon.component';
 import { PickerPopoverComponent, type PickerData } from '../../../widgets/picker-popover/picker-popover.component';
 import type { QueueItem } from '../send-queue';
 
+let composers = 0;
+
 /** What a composer reads from, and asks of, its conversation. */
 export interface ComposerHost {
   readonly textinput: WritableSignal<string>;
@@ -49,6 +51,8 @@ export class ComposerComponent {
   readonly side = input(false);
 
   private readonly attachPopover = viewChild<IonPopover>('attachPopover');
+  /** The paperclip's id, one per composer: a conversation opened from another keeps the first in the page stack. */
+  protected readonly attachTrigger = `messages-open-picker-menu-sm-${++composers}`;
   protected readonly hasText = computed(() => this.host().textinput() !== '');
 
   protected typed(event: Event): void {

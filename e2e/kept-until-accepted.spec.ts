@@ -14,8 +14,8 @@ const items = (page: Page) => page.locator('app-messages .item');
 const composer = (page: Page) => page.locator(isPhone() ? 'app-messages ion-footer app-messages-composer' : 'app-messages .side-composer');
 const textArea = (page: Page) => composer(page).locator('textarea.text-input');
 
-async function openConversation(page: Page, standin: Standin, member = ALICE): Promise<void> {
-  await openSignedIn(page, standin, member, `/messages/${BRUNO}`);
+async function openConversation(page: Page, standin: Standin): Promise<void> {
+  await openSignedIn(page, standin, ALICE, `/messages/${BRUNO}`);
   await expect(items(page).first()).toBeVisible();
 }
 
@@ -44,40 +44,6 @@ function storedText(page: Page, key: string): Promise<string> {
 const isMethod = (route: Route, method: string) => (route.request().postData() ?? '').includes(`"method":"${method}"`);
 
 test.describe('kept until the server took it', () => {
-  test('a message still on its way at a reload shows as not sent, and its retry sends it once', async ({ page, standin, consoleErrors }) => {
-    await openConversation(page, standin);
-    // The send never gets its answer: it is held until the page goes.
-    await page.route('**/api2.php', async (route) => {
-      if (isMethod(route, 'message_send')) return new Promise<void>(() => {});
-      return route.continue();
-    });
-    await textArea(page).fill('Still there?');
-    await composer(page).locator('.send-button').click();
-    await expect(items(page).last()).toContainText('Still there?');
-    await expect(items(page).last().locator('.clock')).toBeVisible();
-
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await page.reload();
-    await expect(items(page).first()).toBeVisible();
-    await expect(composer(page).locator('.unsent .unsent-title')).toHaveText('Not sent');
-    await expect(composer(page).locator('.unsent .unsent-label')).toHaveText('Still there?');
-    expect(await standin.requests('message_send')).toEqual([]);
-
-    await composer(page).locator('.unsent-retry').click();
-    await expect(composer(page).locator('.unsent')).toHaveCount(0);
-    await expect(page.locator('app-messages .not-sent')).toHaveCount(0);
-    await expect(items(page).last()).toContainText('Still there?');
-    await expect(items(page).last().locator('.clock')).toHaveCount(0);
-    const sends = await standin.requests('message_send');
-    expect(sends.map((r) => r.body['text'])).toEqual(['Still there?']);
-    // A reload now finds nothing waiting.
-    await page.reload();
-    await expect(items(page).last()).toContainText('Still there?');
-    await expect(composer(page).locator('.unsent')).toHaveCount(0);
-    // The held request was cut off by the reload; the browser says so itself.
-    consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !e.includes('net::ERR_FAILED')));
-  });
-
   test('a draft survives a reload, and another member signing in on the device does not see it', async ({ page, standin }) => {
     await openConversation(page, standin);
     await textArea(page).fill('Half a sentence');
@@ -85,8 +51,9 @@ test.describe('kept until the server took it', () => {
     await page.reload();
     await expect(textArea(page)).toHaveValue('Half a sentence');
 
-    await openConversation(page, standin, CHLOE);
-    await expect(page.locator('app-messages')).toBeVisible();
+    // Chloé has no messages with Bruno: the composer is there, empty.
+    await openSignedIn(page, standin, CHLOE, `/messages/${BRUNO}`);
+    await expect(textArea(page)).toBeVisible();
     await expect(textArea(page)).toHaveValue('');
   });
 

@@ -91,7 +91,9 @@ test.describe('kept until the server took it', () => {
     const uploads = (await standin.requests('storage')).filter((r) => r.body['storage']);
     expect(uploads).toHaveLength(1);
     expect(uploads[0]!.body['storage']).toMatchObject({ xxx: 1, upload: { folder: 'others' } });
-    expect(uploads[0]!.body['storage'].upload.data).toBe(refused[0]);
+    // The stand-in logs a data URL by its type and length: the same picture, the same length.
+    const head = 'data:image/png;base64,';
+    expect(uploads[0]!.body['storage'].upload.data).toBe(`${head}<${refused[0]!.length - head.length} characters>`);
   });
 
   test('a file that is not a picture by its bytes is refused with a message, and nothing is sent', async ({ page, standin }) => {

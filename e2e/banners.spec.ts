@@ -62,11 +62,18 @@ test.describe('advertiser banners', () => {
     await expect(page.locator('ion-toast')).toContainText('This file is not a picture.');
     expect(await standin.requests('banner_storage')).toEqual([]);
 
-    // A picture type the site does not take: the slot is given, the upload refused.
-    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>';
-    await chooser(page, 'mobile_jpg').setInputFiles({ name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) });
-    await expect(page.locator('ion-alert .alert-message')).toContainText('This file is not a picture (PNG, JPEG, GIF or WebP).');
-    expect((await standin.requests('banner_storage')).length).toBe(2);
+    // An SVG, whatever it is labelled, is not a picture type the site takes: told by its bytes, nothing sent.
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><script>alert(1)</script></svg>';
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await chooser(page, 'mobile_jpg').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from(svg) });
+    await expect(page.locator('ion-toast')).toContainText('This file is not a picture.');
+    expect(await standin.requests('banner_storage')).toEqual([]);
+
+    // A picture the server refuses: its text in an alert.
+    await standin.settings({ next_errors: { banner_storage: { errcode: 'banner_picture_invalid', errmsg: 'Refused for the test' } } });
+    await chooser(page, 'mobile_jpg').setInputFiles({ name: 'ok.png', mimeType: 'image/png', buffer: pngPicture(8, 8) });
+    await expect(page.locator('ion-alert .alert-message')).toContainText('Refused for the test');
+    expect((await standin.requests('banner_storage')).length).toBe(1);
     await page.locator('ion-alert button').click();
     await expect(chooser(page, 'mobile_jpg')).toHaveCount(1);
     await expect(row(page, 'mobile_jpg').locator('.picture-tile')).toHaveCount(1);

@@ -67,7 +67,18 @@ describe('stored files, uploads and sign-up', () => {
     it('refuses what is not a picture', async () => {
       await signIn();
       const { storage_id } = await newSlot();
-      for (const data of ['data:text/html;base64,PGI+', 'data:image/png;base64,', 'not a data url']) {
+      const labelled = (type: string, content: string | Buffer) => `data:${type};base64,${Buffer.from(content).toString('base64')}`;
+      for (const data of [
+        'data:text/html;base64,PGI+',
+        'data:image/png;base64,',
+        'not a data url',
+        // Labelled as pictures, told by their bytes.
+        labelled('image/png', 'just some words'),
+        labelled('image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+        labelled('image/jpeg', '<!doctype html><html><script>alert(1)</script></html>'),
+        labelled('image/webp', Buffer.concat([Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(8)])),
+        labelled('image/png', Buffer.from([0x89, 0x50, 0x4e, 0x47])),
+      ]) {
         const reply = await call({ method: 'storage', storage: { upload: { data, _id: storage_id } } });
         assert.equal(reply.errcode, 'storage_picture_invalid', data);
       }
@@ -174,6 +185,15 @@ describe('stored files, uploads and sign-up', () => {
       const login = await call({ method: 'login', email: valid.email, password: valid.password });
       assert.equal(login.error, 0);
     });
+  });
+
+  it('keeps an upload under the type its bytes tell, not its label', async () => {
+    await signIn();
+    const { storage_id } = await newSlot();
+    const asJpeg = PNG.replace('data:image/png', 'data:image/jpeg');
+    const reply = await call({ method: 'storage', storage: { xxx: 0, upload: { folder: 'others', filename: 'u.jpg', data: asJpeg, _id: storage_id } } });
+    const served = await send(run.url, { path: `/${reply.user.files.others[0].urls.sd}` });
+    assert.equal(served.headers['content-type'], 'image/png');
   });
 
   it('logs long data URLs by their type and length only', async () => {

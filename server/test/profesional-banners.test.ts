@@ -141,7 +141,8 @@ describe('professional profile and banners', () => {
     for (const [name, data, errcode] of [
       ['a text file', 'data:text/plain;base64,aW1hZ2U=', 'banner_picture_invalid'],
       ['a picture type with no bytes', 'data:image/png;base64,', 'banner_picture_invalid'],
-      ['a picture over 10 MiB', `data:image/png;base64,${Buffer.alloc(10 * 1024 * 1024 + 1).toString('base64')}`, 'banner_picture_too_large'],
+      ['a picture over 10 MiB', `data:image/png;base64,${Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(10 * 1024 * 1024 - 7)]).toString('base64')}`, 'banner_picture_too_large'],
+      ['an HTML page labelled as a picture', `data:image/png;base64,${Buffer.from('<html><script>alert(1)</script></html>').toString('base64')}`, 'banner_picture_invalid'],
     ] as const) {
       it(`refuses ${name}`, async () => {
         await signIn(A, GINA);

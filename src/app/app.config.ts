@@ -6,6 +6,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './shell/app.routes';
 import { providePlatformAdapters } from './core/platform/providers';
 import { provideSessionKeeper } from './core/api/session-keeper.service';
+import { provideSessionEndCleaning } from './core/state/sign-out.service';
 import { AfterFirstScreenPreloading } from './shell/first-screen/after-first-screen.preloading';
 import { FirstScreenService } from './shell/first-screen/first-screen.service';
 import { LOAD_WHOLE_ICON_SET, ensureIconStylesheet } from './widgets/fa-icon/fa-icon.component';
@@ -32,5 +33,6 @@ export const appConfig: ApplicationConfig = {
     },
     providePlatformAdapters(),
     provideSessionKeeper(),
+    provideSessionEndCleaning(),
   ],
 };

@@ -28,8 +28,8 @@ const MESSAGES = {
   },
   banner_folder_invalid: { en: 'Pictures go to the wide-screen or the phone row.', fr: "Les images vont dans la rangée écran large ou téléphone." },
   banner_picture_invalid: {
-    en: 'This file is not a picture (PNG, JPEG, GIF or WebP).',
-    fr: "Ce fichier n'est pas une image (PNG, JPEG, GIF ou WebP).",
+    en: 'This file is not a picture (PNG, JPEG or GIF).',
+    fr: "Ce fichier n'est pas une image (PNG, JPEG ou GIF).",
   },
   banner_picture_too_large: { en: 'This picture is larger than 10 MiB.', fr: 'Cette image dépasse 10 Mio.' },
   banner_slot_invalid: { en: 'This upload has expired, please start again.', fr: 'Cet envoi a expiré, veuillez recommencer.' },

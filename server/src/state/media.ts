@@ -50,15 +50,37 @@ export function sideloadComplete(upload: Sideload): boolean {
   return upload.received === upload.size;
 }
 
-const PICTURE_DATA = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/]*={0,2})$/;
+const PICTURE_DATA = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/]*={0,2})$/i;
 
-/** The bytes of a picture data URL, or null when it is not one. */
+/** The picture types a client may upload, by the first bytes of the file. */
+const PICTURE_SIGNATURES: readonly [string, Buffer][] = [
+  ['image/png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+  ['image/jpeg', Buffer.from([0xff, 0xd8, 0xff])],
+  ['image/gif', Buffer.from('GIF87a', 'latin1')],
+  ['image/gif', Buffer.from('GIF89a', 'latin1')],
+];
+
+/** The picture type the bytes begin with; null for anything else, whatever it is labelled. */
+export function sniffPicture(bytes: Buffer): string | null {
+  for (const [type, signature] of PICTURE_SIGNATURES) {
+    if (bytes.length > signature.length && bytes.subarray(0, signature.length).equals(signature)) return type;
+  }
+  return null;
+}
+
+/**
+ * The bytes of a picture data URL, or null when it is not one: the label
+ * must say "image/" and the bytes must be a PNG, JPEG or GIF. The type kept
+ * is the one the bytes tell, so a page or a script labelled as a picture is
+ * never served as one.
+ */
 export function readPictureDataUrl(value: unknown): Picture | null {
   if (typeof value !== 'string') return null;
   const match = PICTURE_DATA.exec(value);
   if (!match) return null;
-  const bytes = Buffer.from(match[2]!, 'base64');
-  return bytes.length > 0 ? { type: match[1]!, bytes } : null;
+  const bytes = Buffer.from(match[1]!, 'base64');
+  const type = sniffPicture(bytes);
+  return type ? { type, bytes } : null;
 }
 
 const SLICE_DATA = /^data:[a-z0-9.+\/-]*;base64,([A-Za-z0-9+/]*={0,2})$/i;
@@ -70,7 +92,7 @@ export function readSliceDataUrl(value: unknown): Buffer | null {
   return match ? Buffer.from(match[1]!, 'base64') : null;
 }
 
-const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
+const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif' };
 
 /** Keeps a picture and gives the `urls` of a stored file that show it. */
 export function keepPicture(state: SiteState, fileId: string, picture: Picture): { hd: string; md: string; sd: string } {

@@ -27,17 +27,16 @@ export const NO_BANNER_PICTURE = 'assets/profile-no-header.jpg';
 /** The largest file sent as a banner picture. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
-export type PictureProblem = 'not_picture' | 'too_large';
-
-/** Why a chosen file is not sent, judged by its media type and size alone; null when it may go. */
-export function pictureProblem(file: { type: string; size: number }): PictureProblem | null {
-  if (typeof file.type !== 'string' || !file.type.startsWith('image/')) return 'not_picture';
-  return file.size > MAX_PICTURE_BYTES ? 'too_large' : null;
+/** Too large to send as a banner picture; what the file is, its bytes tell (see checkPictureFile). */
+export function isTooLarge(file: { size: number }): boolean {
+  return file.size > MAX_PICTURE_BYTES;
 }
 
-/** A data URL that says it holds a picture (its content, not its name, decides). */
-export function isPictureDataUrl(data: unknown): data is string {
-  return typeof data === 'string' && data.startsWith('data:image/');
+/** The base64 data URL `data` with the media type `type`; null when it is not a base64 data URL. */
+export function relabelled(data: unknown, type: string): string | null {
+  if (typeof data !== 'string' || !data.startsWith('data:')) return null;
+  const at = data.indexOf(';base64,');
+  return at < 0 ? null : `data:${type}${data.slice(at)}`;
 }
 
 /** A folder's pictures in list order. */

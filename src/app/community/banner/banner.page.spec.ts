@@ -2,32 +2,28 @@ import { type ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE, setupPage, type PageHarness } from '../../core/testing';
 import { BannerPage } from './banner.page';
-import { isPictureDataUrl, isRemovable, pictureProblem, saveRecord, tileSource } from './banner-pictures';
+import { isRemovable, isTooLarge, relabelled, saveRecord, tileSource } from './banner-pictures';
 
 const MiB = 1024 * 1024;
 const PNG_BYTES = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 
 describe('banner pictures', () => {
   it.each([
-    ['a PNG', { type: 'image/png', size: 2000 }, null],
-    ['a JPEG', { type: 'image/jpeg', size: 2000 }, null],
-    ['a text file', { type: 'text/plain', size: 20 }, 'not_picture'],
-    ['no media type', { type: '', size: 20 }, 'not_picture'],
-    ['a type that only mentions image', { type: 'application/x-image', size: 20 }, 'not_picture'],
-    ['exactly 10 MiB', { type: 'image/png', size: 10 * MiB }, null],
-    ['one byte over 10 MiB', { type: 'image/png', size: 10 * MiB + 1 }, 'too_large'],
-  ])('%s: %s', (_name, file, problem) => {
-    expect(pictureProblem(file)).toBe(problem);
+    ['a small file', 2000, false],
+    ['exactly 10 MiB', 10 * MiB, false],
+    ['one byte over 10 MiB', 10 * MiB + 1, true],
+  ])('%s is too large: %s', (_name, size, expected) => {
+    expect(isTooLarge({ size })).toBe(expected);
   });
 
   it.each([
-    ['data:image/png;base64,AAAA', true],
-    ['data:text/plain;base64,aW1hZ2U=', false],
-    ['data:application/octet-stream;base64,image', false],
-    ['image', false],
-    [null, false],
-  ])('data URL %s is a picture: %s', (data, expected) => {
-    expect(isPictureDataUrl(data)).toBe(expected);
+    ['a text label on picture bytes', 'data:text/plain;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a picture label', 'data:image/jpeg;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['no base64 part', 'data:image/png,raw', null],
+    ['not a data URL', 'image', null],
+    ['nothing', null, null],
+  ])('relabels %s by its bytes', (_name, data, expected) => {
+    expect(relabelled(data, 'image/png')).toBe(expected);
   });
 
   const absolute = (path: string) => `${SITE}/${path}`;
@@ -67,8 +63,8 @@ describe('BannerPage', () => {
   let page: PageHarness;
   let fixture: ComponentFixture<BannerPage>;
 
-  async function open(bannerId = 'b1', load: Record<string, any> | Error = { error: 0, banner: BANNER }) {
-    page = setupPage({ member: true, params: { banner_id: bannerId }, width: 1280 });
+  async function open(bannerId = 'b1', load: Record<string, any> | Error = { error: 0, banner: BANNER }, strings?: Record<string, string>) {
+    page = setupPage({ member: true, params: { banner_id: bannerId }, width: 1280, strings });
     if (load instanceof Error) page.server.fail('banner_update', load);
     else page.server.answer('banner_update', load);
     fixture = page.create(BannerPage);
@@ -217,12 +213,31 @@ describe('BannerPage', () => {
     ['a text file whose content holds "image"', new File(['image image data:image/png'], 'notes.txt', { type: 'text/plain' }), 'not'],
     ['a ".png" name with a text media type', new File(['hello'], 'fake.png', { type: 'text/plain' }), 'not'],
     ['a file without a media type', new File(['hello'], 'blob', { type: '' }), 'not'],
-  ])('%s is refused with a message and sends nothing', async (_name, file) => {
+    ['an SVG with a script', new File(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], 'logo.svg', { type: 'image/svg+xml' }), 'not'],
+    ['an HTML page named .jpg', new File(['<html><body>hi</body></html>'], 'photo.jpg', { type: 'image/jpeg' }), 'not'],
+    ['an empty picture file', new File([], 'empty.png', { type: 'image/png' }), 'empty'],
+  ])('%s is refused with a message and sends nothing', async (_name, file, kind) => {
     await open();
     await choose('desktop_jpg', file);
     expect(page.server.methods()).toEqual(['banner_update']);
-    expect(toasts()).toEqual(['This file is not a picture.']);
+    // Without the site's text, the app's own: never the raw key.
+    expect(toasts()).toEqual([
+      kind === 'empty' ? 'This file is empty. Choose a picture.' : 'This file is not a picture. Choose a PNG, JPEG or GIF picture.',
+    ]);
     expect(fixture.componentInstance.loadings().desktop_jpg).toBe(false);
+  });
+
+  it.each([
+    ['a PNG stated as text, under a path', 'C:\\fakepath\\sale.txt', 'text/plain', 'sale.txt'],
+    ['control characters in the name', 'sa\u0000le\n.png', 'image/png', 'sale.png'],
+    ['a name of nothing but control characters', '\u0001\u0002', '', 'desktop_jpg.png'],
+  ])('%s goes up labelled by its bytes, under a plain name', async (_name, name, type, sent) => {
+    vi.useRealTimers();
+    await open();
+    page.server.answer('banner_storage', (input) => (input['folder'] ? { error: 0, storage_id: 'slot-1' } : { error: 0, banner: { files: {}, storages: [] } }));
+    await choose('desktop_jpg', new File([PNG_BYTES], name, { type }));
+    const upload = page.server.sent.at(-1)!['storage']['upload'];
+    expect(upload).toEqual({ folder: 'desktop_jpg', filename: sent, data: expect.stringMatching(/^data:image\/png;base64,iVBOR/), _id: 'slot-1' });
   });
 
   it('a file over 10 MiB is refused with the limit and sends nothing', async () => {

@@ -11,14 +11,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../core/api.service';
 import { EventsService } from '../../core/events.service';
 import { pageStart } from '../../core/ui/page-start';
+import { checkPictureFile, plainFileName, type PictureProblem } from '../../core/display/picture-bytes';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import {
   folderPictures,
-  isPictureDataUrl,
   isRemovable,
-  pictureProblem,
+  isTooLarge,
   readDataUrl,
+  relabelled,
   saveRecord,
   tileSource,
   type BannerFolder,
@@ -136,20 +137,27 @@ export class BannerPage {
    * file that is not a picture, or too large, sends nothing.
    */
   async createStorageId(folder: BannerFolder, file: File): Promise<void> {
-    const problem = pictureProblem(file);
-    if (problem) {
-      this.refuseFile(problem);
+    if (isTooLarge(file)) {
+      this.refuseTooLarge();
       return;
     }
-    let data: string;
+    let data: string | null;
+    let type: string;
     try {
-      data = await readDataUrl(file);
+      const check = await checkPictureFile(file);
+      if (!check.ok) {
+        this.refusePicture(check.problem);
+        return;
+      }
+      type = check.type;
+      // Labelled by what the bytes are, whatever the file said it was.
+      data = relabelled(await readDataUrl(file), type);
     } catch {
       this.api.showRefusal(null);
       return;
     }
-    if (!isPictureDataUrl(data)) {
-      this.refuseFile('not_picture');
+    if (!data) {
+      this.refusePicture('picture_not_picture');
       return;
     }
     const slot = await this.api.call<BannerReply>({ method: 'banner_storage', folder }, { handles: true });
@@ -158,7 +166,7 @@ export class BannerPage {
     this.setLoading(folder, true);
     const upload = {
       folder,
-      filename: file.name,
+      filename: plainFileName(file.name, `${folder}.${type === 'image/jpeg' ? 'jpg' : type.slice(6)}`),
       data,
       _id: slot.reply?.storage_id ?? null,
     };
@@ -208,8 +216,12 @@ export class BannerPage {
   }
 
   // The site's tables have no text for these refusals: the app's own.
-  private refuseFile(problem: 'not_picture' | 'too_large'): void {
-    const text = this.api.label(null, problem === 'too_large' ? 'picture_too_large' : 'not_picture').replace('%limit%', () => LIMIT_TEXT);
+  private refusePicture(problem: PictureProblem): void {
+    void this.api.presentToast(this.api.label(null, problem));
+  }
+
+  private refuseTooLarge(): void {
+    const text = this.api.label(null, 'picture_too_large').replace('%limit%', () => LIMIT_TEXT);
     void this.api.presentToast(text);
   }
 }

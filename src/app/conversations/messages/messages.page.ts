@@ -43,6 +43,7 @@ import { ComposerComponent } from './composer/composer.component';
 import { attachmentMenu, flipped, reportMenu } from './menus/conversation-menus';
 import { SendQueue, nextMessageId, requestOf, type QueueItem } from './send-queue';
 import { UnsentMessagesService } from './unsent-messages.service';
+import { DraftsService } from './composer/drafts.service';
 import { SavedPanelComponent } from './saved/saved-panel.component';
 import { batchItems, msgsavedUpdated, readMsgSaved, withSavedText, withoutSavedText, type MsgSaved, type MsgSavedField } from './saved/msgsaved';
 import type { BubbleHost } from './bubble/bubble-host';
@@ -93,6 +94,7 @@ export class MessagesPage implements OnInit, BubbleHost {
   private readonly storagesPicker = inject(StoragespickerOpener);
   private readonly credentialLinks = inject(CredentialLinksService);
   private readonly kept = inject(UnsentMessagesService);
+  private readonly drafts = inject(DraftsService);
   private readonly injector = inject(Injector);
   // Not named "modal": the toolkit sets that property on the components it presents.
   private readonly form = modalForm();
@@ -507,8 +509,9 @@ export class MessagesPage implements OnInit, BubbleHost {
 
   /**
    * Sends the newest item, then the next, until none is left (then `done`).
-   * A refused item stops the chain when `stopOnError` is set; a lost one
-   * always does. Either way it stays in the queue, marked, for a retry.
+   * The item stays kept until its reply. A refused item stops the chain when
+   * `stopOnError` is set; a lost one always does. Either way it stays in the
+   * queue, marked, for a retry.
    */
   async sendNextMessage(done: () => Promise<void> | void, stopOnError = true): Promise<void> {
     const item = this._message_items.take();
@@ -520,7 +523,11 @@ export class MessagesPage implements OnInit, BubbleHost {
     const sent = this.api.call(requestOf(item, this.user_id), { handles: true });
     this.showmsgsaved.set(false);
     const r = await sent;
-    if (r.kind !== 'success') {
+    if (r.kind === 'success') {
+      this._message_items.sent(item);
+      if (this.destroyed && this.keptOwner) void this.kept.forget(this.keptOwner, this.user_id, item);
+    }
+    else {
       this.markFailed(this._message_items.putBackFailed(item));
       // The "not sent" strip grows the footer over the newest messages: bring them back above it.
       this.scroller.toBottomAfter(100);
@@ -564,17 +571,19 @@ export class MessagesPage implements OnInit, BubbleHost {
   private keptQueue(): SendQueue {
     return new SendQueue((items) => {
       this.unsent.set(items.filter((item) => item.failed));
-      if (this.keptOwner) void this.kept.save(this.keptOwner, this.user_id, items);
+      // A closed page's list is stale: a later visit of the conversation may keep items of its own.
+      if (this.keptOwner && !this.destroyed) void this.kept.save(this.keptOwner, this.user_id, items);
     });
   }
 
   private keptOwner = '';
 
-  /** What an earlier visit left unsent comes back once, when the signed-in member is known (at the first start). */
+  /** What an earlier visit left unsent or typed comes back once, when the signed-in member is known (at the first start). */
   private async restoreUnsent(): Promise<void> {
     const owner = String(this.api.getUser()['_id'] ?? '');
     if (this.keptOwner || this.restoring || !owner || !this.user_id) return;
     this.restoring = true;
+    void this.drafts.bind(this.textinput, owner, this.user_id, this.injector);
     const items = await this.kept.load(owner, this.user_id);
     this.keptOwner = owner;
     this._message_items.restore(items);

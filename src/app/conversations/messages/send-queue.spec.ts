@@ -31,6 +31,7 @@ describe('requestOf', () => {
 describe('readItem', () => {
   it.each<[string, unknown, QueueItem | null]>([
     ['a kept text', { type: 'text', text: 'hi', send_id: 7, reply_to: 3, failed: true }, { type: 'text', text: 'hi', send_id: 7, reply_to: 3, failed: true }],
+    ['a text kept while on its way', { type: 'text', text: 'hi', send_id: 7, sending: true }, { type: 'text', text: 'hi', send_id: 7, failed: true }],
     ['pictures with their thumbnails', { type: 'images', images: ['a'], ephemeral: '1', thumbs: ['t'] }, { type: 'images', images: ['a'], ephemeral: 1, thumbs: ['t'] }],
     ['an unknown type', { type: 'video', id: 'x' }, null],
     ['a text without text', { type: 'text', text: 5 }, null],
@@ -43,30 +44,64 @@ describe('readItem', () => {
 
 describe('SendQueue', () => {
   const text = (name: string): QueueItem => ({ type: 'text', text: name, send_id: name.length });
+  type Step = (queue: SendQueue, taken: QueueItem[]) => void;
+  const take: Step = (queue, taken) => {
+    const item = queue.take();
+    if (item) taken.push(item);
+  };
+  const sentLast: Step = (queue, taken) => queue.sent(taken.pop()!);
+  const failLast: Step = (queue, taken) => void queue.putBackFailed(taken.pop()!);
+  /** A reload: a new queue from what the old one last handed to the device store. */
+  const reload = (kept: readonly QueueItem[]): SendQueue => {
+    const queue = new SendQueue();
+    queue.restore(structuredClone([...kept]).map(readItem).filter((item): item is QueueItem => item !== null));
+    return queue;
+  };
 
-  it('takes the newest pending item first and skips failed ones', () => {
+  it.each<[string, Step[], boolean, QueueItem[]]>([
+    ['a taken item is kept, marked sending, until its reply', [take], false, [{ ...text('a'), sending: true }]],
+    ['the reply drops it', [take, sentLast], false, []],
+    ['a failure brings it back marked failed', [take, failLast], false, [{ ...text('a'), failed: true }]],
+    ['a reload while it is on its way keeps it, as not sent', [take], true, [{ ...text('a'), failed: true }]],
+    ['a reload after a failure keeps it as not sent', [take, failLast], true, [{ ...text('a'), failed: true }]],
+    ['a reload after its reply has nothing left', [take, sentLast], true, []],
+    ['a reload before it was taken keeps it as not sent, never sent unasked', [], true, [{ ...text('a'), failed: true }]],
+  ])('%s', (_case, steps, reloaded, expected) => {
+    let kept: readonly QueueItem[] = [];
+    let queue = new SendQueue((items) => (kept = items));
+    queue.push(text('a'));
+    const taken: QueueItem[] = [];
+    for (const step of steps) step(queue, taken);
+    if (reloaded) queue = reload(kept);
+    expect(queue.all()).toEqual(expected);
+    if (!reloaded) expect(kept).toEqual(expected);
+  });
+
+  it('takes the newest item first and skips items on their way or waiting for a retry', () => {
     const queue = new SendQueue();
     queue.push(text('a'), text('b'));
     const b = queue.take()!;
-    expect(b).toMatchObject({ text: 'b' });
-    queue.putBackFailed(b);
+    expect(b).toMatchObject({ text: 'b', sending: true });
     queue.push(text('c'));
     expect(queue.take()).toMatchObject({ text: 'c' });
+    queue.putBackFailed(b);
     expect(queue.take()).toMatchObject({ text: 'a' });
     expect(queue.take()).toBeNull();
-    expect(queue.failed()).toEqual([{ ...b, failed: true }]);
+    expect(queue.failed()).toEqual([{ ...text('b'), failed: true }]);
   });
 
-  it('makes a retried item the newest pending one, and forgets a discarded one', () => {
+  it('retries a failed item with the same send_id as the newest pending one, and forgets a discarded one', () => {
     const queue = new SendQueue();
     queue.push(text('a'));
     const failed = queue.putBackFailed(queue.take()!);
     queue.push(text('b'));
     expect(queue.retry(failed)).toBe(true);
     expect(queue.retry(failed)).toBe(false);
-    expect(queue.take()).toEqual({ type: 'text', text: 'a', send_id: 1 });
-    const again = queue.putBackFailed({ type: 'private', private: 1 });
-    queue.discard(again);
+    const again = queue.take()!;
+    expect(requestOf(again, 'u2')).toEqual(requestOf(text('a'), 'u2'));
+    // An item on its way is not the member's to retry.
+    expect(queue.retry(again)).toBe(false);
+    queue.discard(queue.putBackFailed(again));
     expect(queue.all()).toEqual([text('b')]);
   });
 
@@ -74,9 +109,10 @@ describe('SendQueue', () => {
     const seen: (readonly QueueItem[])[] = [];
     const queue = new SendQueue((items) => seen.push(items));
     queue.push(text('new'));
-    queue.restore([text('old')]);
+    queue.restore([{ ...text('old'), sending: true }]);
     expect(queue.all()).toEqual([{ ...text('old'), failed: true }, text('new')]);
-    expect(queue.take()).toEqual(text('new'));
-    expect(seen.map((items) => items.length)).toEqual([1, 2, 1]);
+    const taken = queue.take()!;
+    queue.sent(taken);
+    expect(seen.map((items) => items.length)).toEqual([1, 2, 2, 1]);
   });
 });

@@ -11,6 +11,8 @@ interface ItemState {
   msgsaved?: number;
   /** The last send of it was refused or lost; it waits for the member's retry. */
   failed?: boolean;
+  /** Its request is on the way: kept until the server answers, so a reload meanwhile does not lose it. */
+  sending?: boolean;
   /** Small picture addresses for the "not sent" strip, never sent. */
   thumbs?: string[];
   /** Names of shared members for the strip, never sent. */
@@ -59,7 +61,8 @@ export function readItem(value: unknown): QueueItem | null {
   const v = value as Record<string, any>;
   const state: ItemState = {};
   if (Number.isFinite(v['msgsaved'])) state.msgsaved = v['msgsaved'];
-  if (v['failed'] === true) state.failed = true;
+  // Kept while on its way means the answer never came: not sent.
+  if (v['failed'] === true || v['sending'] === true) state.failed = true;
   const thumbs = texts(v['thumbs']);
   if (thumbs) state.thumbs = thumbs;
   const names = texts(v['names']);
@@ -90,9 +93,9 @@ export function readItem(value: unknown): QueueItem | null {
 
 /**
  * The send queue of one conversation: newest item last, taken newest first.
- * An item whose send fails comes back marked failed and is skipped by the
- * chains until the member retries it. Every change is handed to `changed`
- * (to be kept on the device).
+ * A taken item stays, marked sending, until its reply: `sent` then drops it,
+ * `putBackFailed` marks it failed, and chains skip it until the member
+ * retries it. Every change is handed to `changed` (to be kept on the device).
  */
 export class SendQueue {
   private items: QueueItem[] = [];
@@ -113,30 +116,37 @@ export class SendQueue {
     this.changed(this.items);
   }
 
-  /** Takes the newest item that is not waiting for a retry. */
+  /** Marks the newest item that is neither on its way nor waiting for a retry as sending, and gives it. */
   take(): QueueItem | null {
     for (let i = this.items.length - 1; i >= 0; i--) {
       const item = this.items[i]!;
-      if (item.failed) continue;
-      this.items = [...this.items.slice(0, i), ...this.items.slice(i + 1)];
+      if (item.failed || item.sending) continue;
+      const taken: QueueItem = { ...item, sending: true };
+      this.items = [...this.items.slice(0, i), taken, ...this.items.slice(i + 1)];
       this.changed(this.items);
-      return item;
+      return taken;
     }
     return null;
   }
 
-  /** An item whose send failed goes back, marked, in front of the untaken ones. */
+  /** The server has the taken item: it is no longer kept. */
+  sent(item: QueueItem): void {
+    this.discard(item);
+  }
+
+  /** A taken item whose send failed goes back, marked, in front of the untaken ones. */
   putBackFailed(item: QueueItem): QueueItem {
-    const failed = { ...item, failed: true };
-    this.items = [failed, ...this.items];
+    const { sending: _sending, ...rest } = item;
+    const failed = { ...rest, failed: true } as QueueItem;
+    this.items = [failed, ...this.items.filter((held) => held !== item)];
     this.changed(this.items);
     return failed;
   }
 
   /** Makes a failed item the newest pending one again; false when it is no longer held. */
   retry(item: QueueItem): boolean {
-    if (!this.items.includes(item)) return false;
-    const { failed: _failed, ...pending } = item;
+    if (!this.items.includes(item) || !item.failed) return false;
+    const { failed: _failed, sending: _sending, ...pending } = item;
     this.items = [...this.items.filter((held) => held !== item), pending as QueueItem];
     this.changed(this.items);
     return true;
@@ -147,10 +157,15 @@ export class SendQueue {
     this.changed(this.items);
   }
 
-  /** Items kept from an earlier visit come back waiting for the member: nothing is sent unasked. */
+  /**
+   * Items kept from an earlier visit come back waiting for the member, those
+   * that were on their way included (their answer never came): nothing is
+   * sent unasked.
+   */
   restore(items: readonly QueueItem[]): void {
     if (items.length === 0) return;
-    this.items = [...items.map((item) => ({ ...item, failed: true })), ...this.items];
+    const waiting = items.map(({ sending: _sending, ...item }) => ({ ...item, failed: true }) as QueueItem);
+    this.items = [...waiting, ...this.items];
     this.changed(this.items);
   }
 }

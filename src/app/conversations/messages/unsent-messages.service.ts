@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../../core/api.service';
-import { readItem, type QueueItem } from './send-queue';
-
-/** Site-scope key of the items not sent yet, by member and conversation. */
-export const UNSENT_MESSAGES_KEY = 'unsent_messages';
+import { UNSENT_MESSAGES_KEY } from '../../core/state/sign-out.service';
+import { readItem, requestOf, type QueueItem } from './send-queue';
 
 type Kept = Record<string, Record<string, unknown[]>>;
 
@@ -28,14 +26,36 @@ export class UnsentMessagesService {
 
   save(owner: string, partner: string, items: readonly QueueItem[]): Promise<void> {
     return this.inTurn(async () => {
-      const kept = await this.read();
-      const mine = { ...(kept[owner] ?? {}) };
-      if (items.length > 0) mine[partner] = structuredClone([...items]);
-      else delete mine[partner];
-      const next: Kept = { ...kept, [owner]: mine };
-      if (Object.keys(mine).length === 0) delete next[owner];
-      await this.api.storageSet(this.api.getUrlBase(), UNSENT_MESSAGES_KEY, Object.keys(next).length > 0 ? next : null);
+      await this.write(await this.read(), owner, partner, structuredClone([...items]));
     });
+  }
+
+  /**
+   * Drops the kept copy of an item the server took after its page was closed,
+   * leaving whatever a later visit keeps for the same conversation.
+   */
+  forget(owner: string, partner: string, item: QueueItem): Promise<void> {
+    const same = JSON.stringify(requestOf(item, partner));
+    return this.inTurn(async () => {
+      const kept = await this.read();
+      const list = kept[owner]?.[partner];
+      if (!Array.isArray(list)) return;
+      const at = list.findIndex((value) => {
+        const held = readItem(value);
+        return held !== null && JSON.stringify(requestOf(held, partner)) === same;
+      });
+      if (at < 0) return;
+      await this.write(kept, owner, partner, [...list.slice(0, at), ...list.slice(at + 1)]);
+    });
+  }
+
+  private write(kept: Kept, owner: string, partner: string, list: unknown[]): Promise<void> {
+    const mine = { ...(kept[owner] ?? {}) };
+    if (list.length > 0) mine[partner] = list;
+    else delete mine[partner];
+    const next: Kept = { ...kept, [owner]: mine };
+    if (Object.keys(mine).length === 0) delete next[owner];
+    return this.api.storageSet(this.api.getUrlBase(), UNSENT_MESSAGES_KEY, Object.keys(next).length > 0 ? next : null);
   }
 
   private async read(): Promise<Kept> {

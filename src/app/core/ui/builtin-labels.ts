@@ -9,8 +9,10 @@ const EN = {
   loading: 'Loading',
   offline: 'You are offline.',
   site_fallback: 'The chosen site cannot be reached: you are back on the main site.',
-  not_picture: 'This file is not a picture.',
   picture_too_large: 'This picture is too large: at most %limit%.',
+  picture_empty: 'This file is empty. Choose a picture.',
+  picture_not_picture: 'This file is not a picture. Choose a PNG, JPEG or GIF picture.',
+  picture_undecodable: 'This picture cannot be read. Choose another one.',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -21,8 +23,10 @@ const FR: Record<BuiltinLabel, string> = {
   loading: 'Chargement',
   offline: 'Vous êtes hors ligne.',
   site_fallback: 'Le site choisi est injoignable : vous revoilà sur le site principal.',
-  not_picture: 'Ce fichier n’est pas une image.',
   picture_too_large: 'Cette image est trop volumineuse : %limit% au plus.',
+  picture_empty: 'Ce fichier est vide. Choisissez une image.',
+  picture_not_picture: "Ce fichier n'est pas une image. Choisissez une image PNG, JPEG ou GIF.",
+  picture_undecodable: 'Cette image ne peut pas être lue. Choisissez-en une autre.',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

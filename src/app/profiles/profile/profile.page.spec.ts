@@ -225,6 +225,31 @@ describe('profile page', () => {
       await profile.saveNotes('new', '06');
       expect(profile.relation()['notes']).toEqual({ text: 'new', phone: '06' });
     });
+
+    it('a note whose save fails comes back as typed when the dialog reopens, also after a reload, until a save goes through', async () => {
+      configure();
+      let profile = await open();
+      page.server.answer('user_notes', { error: 1, errcode: 'user_notes_error', errmsg: 'Not now.' });
+      await profile.saveNotes('call him back', '+33 6 12');
+      await settle();
+      const values = () => (page.overlays.alerts.at(-1) as any).inputs.map((input: any) => input.value);
+      await profile.setNotes();
+      expect(values()).toEqual(['call him back', '+33 6 12']);
+
+      // A reload: a new page finds the note kept on the device.
+      fixture.destroy();
+      profile = await open();
+      await profile.setNotes();
+      expect(values()).toEqual(['call him back', '+33 6 12']);
+
+      page.server.answer('user_notes', { error: 0, relation: { ...RELATION, notes: { text: 'call him back', phone: '+33 6 12' } } });
+      await profile.saveNotes('call him back', '+33 6 12');
+      await settle();
+      fixture.destroy();
+      profile = await open();
+      await profile.setNotes();
+      expect(values()).toEqual(['old note', '']);
+    });
   });
 
   describe('menus', () => {

@@ -1,3 +1,5 @@
+import { MemberKept } from '../../core/state/member-kept';
+import { UNSAVED_NOTES_KEY } from '../../core/state/sign-out.service';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
@@ -73,6 +75,10 @@ type Refresher = { target?: { complete?: () => unknown } | null } | null;
 
 const ACTIVATION_CODES = ['message_send_error_not_phone', 'message_send_error_not_activated'];
 
+/** A note kept on the device while its save has not gone through. */
+const isNote = (value: unknown): value is { text: string; phone: string } =>
+  typeof value === 'object' && value !== null && typeof (value as any).text === 'string' && typeof (value as any).phone === 'string';
+
 /**
  * The profile page of a member: a route below "lg" ("/profile/<id or
  * nickname>"), a modal over its opener from there. It loads the member with
@@ -134,6 +140,7 @@ export class ProfilePage {
   readonly neighbourLoading = signal(false);
   readonly saving = signal(false);
   readonly saving_note = signal(false);
+  private readonly unsavedNotes = new MemberKept<{ text: string; phone: string }>(UNSAVED_NOTES_KEY, isNote);
   readonly taping = signal(false);
   readonly no_result = signal(false);
   readonly active = signal(0);
@@ -379,7 +386,8 @@ export class ProfilePage {
   }
 
   async setNotes(): Promise<void> {
-    const notes = this.relation()?.['notes'] ?? {};
+    // A note whose save did not go through comes back as typed, until a save does.
+    const notes = (await this.unsavedNotes.load(this.noteOwner(), String(this.user_id() ?? ''))) ?? this.relation()?.['notes'] ?? {};
     await this.alert({
       header: this.api.i18n('page_profile::notes::header'),
       inputs: [
@@ -395,10 +403,20 @@ export class ProfilePage {
 
   /** The shown note stays until the server's new one replaces it, so a failed save loses nothing. */
   async saveNotes(text: string, phone: string): Promise<void> {
+    const owner = this.noteOwner();
+    const userId = this.user_id();
+    const subject = String(userId ?? '');
     this.saving_note.set(true);
-    const r = await this.send({ method: 'user_notes', user_id: this.user_id(), notes: { text, phone } });
+    void this.unsavedNotes.keep(owner, subject, { text, phone });
+    const r = await this.send({ method: 'user_notes', user_id: userId, notes: { text, phone } });
     this.saving_note.set(false);
-    if (r.kind === 'success') this.takeRelation(r.reply);
+    if (r.kind !== 'success') return;
+    void this.unsavedNotes.keep(owner, subject, null);
+    this.takeRelation(r.reply);
+  }
+
+  private noteOwner(): string {
+    return String(this.api.getUser()['_id'] ?? '');
   }
 
   // ---- Menus ----

@@ -46,7 +46,7 @@ describe('StoragesPage', () => {
     dialog.choose(dialog.choices().find((choice) => choice.kind === kind)!);
     await dialog.fileChosen({ target: { files: [file] } } as unknown as Event);
   };
-  const png = () => new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' });
+  const png = () => new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], 'me.png', { type: 'image/png' });
   const video = (bytes = 'abcdef') => new File([bytes], 'clip.mp4', { type: 'video/mp4' });
 
   afterEach(() => vi.restoreAllMocks());
@@ -63,7 +63,7 @@ describe('StoragesPage', () => {
     const dialog = fixture.componentInstance;
     await pick(dialog, 'image-file', png());
     expect(dialog.step()).toBe('editor');
-    expect(dialog.picture()).toBe('data:image/jpeg;base64,iVBORw==');
+    expect(dialog.picture()).toBe('data:image/jpeg;base64,iVBORw0KGgo=');
 
     dialog.imageCroppedToNextStep();
     expect(dialog.step()).toBe('editor');
@@ -81,6 +81,60 @@ describe('StoragesPage', () => {
     await pick(dialog, 'video-file', png());
     expect(read).not.toHaveBeenCalled();
     expect(dialog.step()).toBe('source');
+  });
+
+  it.each<[string, File, string]>([
+    ['an HTML page named .jpg', new File(['<html><script>alert(1)</script></html>'], 'me.jpg', { type: 'image/jpeg' }), 'This file is not a picture. Choose a PNG, JPEG or GIF picture.'],
+    ['an empty picture file', new File([], 'me.png', { type: 'image/png' }), 'This file is empty. Choose a picture.'],
+  ])('%s is told by its bytes: a message, and no cropper', async (_case, file, message) => {
+    const dialog = open().componentInstance;
+    await pick(dialog, 'image-file', file);
+    expect(dialog.step()).toBe('source');
+    expect(dialog.picture()).toBeNull();
+    expect(page.overlays.toasts.map((toast) => toast.message)).toEqual([message]);
+  });
+
+  describe('with an opener that sends the result itself', () => {
+    async function cropped(submit: (result: any) => Promise<any>) {
+      const fixture = open();
+      const dialog = fixture.componentInstance;
+      dialog.submit = submit;
+      await pick(dialog, 'image-file', png());
+      dialog.cropChanged({ base64: 'data:image/png;base64,CROP' } as any);
+      dialog.imageCroppedToNextStep();
+      return { fixture, dialog };
+    }
+
+    it('a refused upload keeps the cropped picture and the answer, says why, and "try again" sends the same again', async () => {
+      const sent: any[] = [];
+      const outcomes = [{ ok: false, message: 'Storage is full.' }, { ok: true }];
+      const { fixture, dialog } = await cropped(async (result) => (sent.push(result), outcomes.shift()));
+      await dialog.save(1);
+      expect(page.modal!.dismiss).not.toHaveBeenCalled();
+      expect([dialog.step(), dialog.picture()]).toEqual(['xxx', 'data:image/png;base64,CROP']);
+      fixture.detectChanges();
+      const el: HTMLElement = fixture.nativeElement;
+      expect(el.querySelector('.submit-message[role="alert"]')!.textContent).toBe('Storage is full.');
+      const retry = el.querySelector<HTMLElement>('.submit-retry')!;
+      expect(retry.textContent!.trim()).toBe('Try again');
+      retry.click();
+      await until(() => page.modal!.dismiss.mock.calls.length === 1);
+      const expected = { xxx: 1, type: 'image', content: 'data:image/png;base64,CROP', storage_id: 'S1' };
+      expect(sent).toEqual([expected, expected]);
+      expect(page.modal!.dismiss).toHaveBeenCalledWith(expected);
+    });
+
+    it('a second press while the first is on its way sends nothing more', async () => {
+      let release!: (value: any) => void;
+      const sent: any[] = [];
+      const { dialog } = await cropped((result) => (sent.push(result), new Promise((resolve) => (release = resolve))));
+      const first = dialog.save(0);
+      await dialog.save(0);
+      expect(sent).toHaveLength(1);
+      release({ ok: true });
+      await first;
+      expect(page.modal!.dismiss).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('the camera gives a JPEG picture; a cancel changes nothing', async () => {
@@ -153,6 +207,9 @@ describe('StoragesPage', () => {
     expect(dialog.step()).toBe('editor');
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.video .again')).not.toBeNull();
+    // Nothing is on its way any more: no "please wait" above the stop message.
+    expect(fixture.nativeElement.querySelector('.video .wait')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.video .stopped')).not.toBeNull();
     dialog.save(0);
     expect(page.modal!.dismiss).not.toHaveBeenCalled();
     dialog.reset();

@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ImageCropperComponent, type ImageCroppedEvent, type ImageTransform } from 'ngx-image-cropper';
 import { ApiService } from '../../core/api.service';
 import { SideloadService, percentOf, readDataUrl, type SideloadMedia, type SideloadRun } from '../../core/api/upload.service';
+import { checkPictureFile } from '../../core/display/picture-bytes';
 import { CAMERA, type CameraSourceName } from '../../core/platform/camera';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { Nl2brPipe } from '../../core/ui/pipes/nl2br.pipe';
@@ -18,7 +19,6 @@ import {
   INITIAL_CROP,
   applyCrop,
   cropperInput,
-  isPictureFile,
   isVideoFile,
   sourceChoices,
   type CropAction,
@@ -41,12 +41,21 @@ export type StoragesResult =
   | { xxx: 0 | 1; type: 'image'; content: string; storage_id: unknown }
   | { xxx: 0 | 1; type: 'video'; content: VideoUpload; storage_id: unknown };
 
+/** How the opener's own request for the result went; a refusal carries the text to show. */
+export type StoragesSubmitted = { ok: true } | { ok: false; message: string };
+
 /** The component properties an opener gives. */
 export interface StoragesProps {
   pickers: Pickers | null;
   storage_id: unknown;
   object?: string;
   object_id?: unknown;
+  /**
+   * Sends the result while the dialog stays open, so a refused or failed
+   * upload keeps the cropped picture or finished video here for a retry;
+   * the dialog closes with the result once it went through.
+   */
+  submit?: (result: StoragesResult) => Promise<StoragesSubmitted>;
 }
 
 /** Screen height the cropper leaves to the header, toolbar and footer. */
@@ -83,6 +92,7 @@ export class StoragesPage {
   @Input() storage_id: unknown = null;
   @Input() object: string | undefined;
   @Input() object_id: unknown;
+  @Input() submit: StoragesProps['submit'];
 
   readonly step = signal<StoragesStep>('source');
   readonly picture = signal<string | null>(null);
@@ -91,6 +101,10 @@ export class StoragesPage {
   readonly crop = signal(INITIAL_CROP);
   /** Set when a video upload stopped short: what the server had taken of how much. */
   readonly stopped = signal<{ sent: number; size: number } | null>(null);
+  /** The opener's request for the result is under way. */
+  readonly submitting = signal(false);
+  /** The opener's request was refused or lost: the answer given, and why. */
+  readonly submitFailed = signal<{ xxx: 0 | 1; message: string } | null>(null);
 
   readonly choices = computed<SourceChoice[]>(() =>
     sourceChoices(
@@ -144,8 +158,12 @@ export class StoragesPage {
       if (isVideoFile(file)) this.startVideo(file);
       return;
     }
-    // Told by the media type before anything is read, so a large video is never read whole here.
-    if (!isPictureFile(file)) return;
+    // Told by the bytes, not the name or stated type; nothing is read whole before that.
+    const check = await checkPictureFile(file);
+    if (!check.ok) {
+      void this.api.presentToast(this.api.label(null, check.problem));
+      return;
+    }
     let dataUrl: string;
     try {
       dataUrl = await readDataUrl(file);
@@ -178,17 +196,33 @@ export class StoragesPage {
   }
 
   reset(): void {
+    this.submitFailed.set(null);
     this.step.set('source');
   }
 
-  save(xxx: 0 | 1): void {
+  async save(xxx: 0 | 1): Promise<void> {
     const picture = this.picture();
     const video = this.video();
-    if (picture) {
-      void this.dialog.dismiss({ xxx, type: 'image', content: picture, storage_id: this.storage_id } satisfies StoragesResult);
-    } else if (video?.result) {
-      void this.dialog.dismiss({ xxx, type: 'video', content: video, storage_id: this.storage_id } satisfies StoragesResult);
+    let result: StoragesResult;
+    if (picture) result = { xxx, type: 'image', content: picture, storage_id: this.storage_id };
+    else if (video?.result) result = { xxx, type: 'video', content: video, storage_id: this.storage_id };
+    else return;
+    if (!this.submit) {
+      void this.dialog.dismiss(result);
+      return;
     }
+    if (this.submitting()) return;
+    this.submitting.set(true);
+    this.submitFailed.set(null);
+    let outcome: StoragesSubmitted;
+    try {
+      outcome = await this.submit(result);
+    } catch {
+      outcome = { ok: false, message: this.api.label(null, 'generic_error') };
+    }
+    this.submitting.set(false);
+    if (outcome.ok) void this.dialog.dismiss(result);
+    else this.submitFailed.set({ xxx, message: outcome.message });
   }
 
   close(): void {

@@ -35,6 +35,27 @@ describe('StoragespickerPage', () => {
     return fixture;
   }
   const ids = (picker: StoragespickerPage) => picker.files().map((f) => f._id);
+  /** The upload dialog as a member drives it: each answer is sent in turn through the picker until one goes through. */
+  function dialogAnswers(...answers: any[]): any[] {
+    const outcomes: any[] = [];
+    page.modals.create = async (options: any) => {
+      page.modals.created.push(options);
+      let closed: Promise<{ data: unknown }> | null = null;
+      const dismissed = () =>
+        (closed ??= (async () => {
+          for (const answer of answers) {
+            const outcome = await options.componentProps.submit(answer);
+            outcomes.push(outcome);
+            if (outcome.ok) return { data: answer };
+          }
+          return { data: undefined };
+        })());
+      return { present: async () => {}, dismiss: async () => true, onDidDismiss: dismissed, onWillDismiss: dismissed };
+    };
+    return outcomes;
+  }
+  const PICTURE = { xxx: 1, type: 'image', content: 'data:image/png;base64,iVBORw0KGgo=', storage_id: 'NEW' };
+  const uploads = () => page.server.sent.filter((input) => input['storage']);
   const tiles = (el: HTMLElement) => [...el.querySelectorAll('.tile.file')].map((t) => t.getAttribute('data-id'));
 
   it('reads the files and shows the add tile, then others, private, public each reversed, no verif', async () => {
@@ -125,12 +146,14 @@ describe('StoragespickerPage', () => {
   it('uploads a photo through the dialog into "others" and chooses it', async () => {
     const fixture = await open();
     const picker = fixture.componentInstance;
-    page.modals.dismissWith = { xxx: 1, type: 'image', content: 'data:image/png;base64,PIC', storage_id: 'NEW' };
+    dialogAnswers(PICTURE);
     await picker.createStorageId();
-    expect(page.modals.created[0].componentProps).toEqual({ pickers: { image: 1, video: { sideload: 'SL' } }, object: 'user', object_id: 'u1', storage_id: 'NEW' });
+    expect(page.modals.created[0].componentProps).toEqual({
+      pickers: { image: 1, video: { sideload: 'SL' } }, object: 'user', object_id: 'u1', storage_id: 'NEW', submit: expect.any(Function),
+    });
     expect(page.server.sent.slice(1)).toEqual([
       expect.objectContaining({ method: 'storage', folder: 'others' }),
-      expect.objectContaining({ method: 'storage', storage: { xxx: 1, upload: { folder: 'others', filename: 'u1.jpg', data: 'data:image/png;base64,PIC', _id: 'NEW' } } }),
+      expect.objectContaining({ method: 'storage', storage: { xxx: 1, upload: { folder: 'others', filename: 'u1.jpg', data: PICTURE.content, _id: 'NEW' } } }),
     ]);
     expect(ids(picker)[0]).toBe('NEW');
     expect(picker.selectedFiles()).toEqual(['NEW']);
@@ -140,7 +163,7 @@ describe('StoragespickerPage', () => {
   it('registers a finished video with the sideload of the slot', async () => {
     const picker = (await open()).componentInstance;
     const media = { uuid: 'U1' };
-    page.modals.dismissWith = { xxx: 0, type: 'video', content: { name: 'v.mp4', percent: 100, result: media }, storage_id: 'NEW' };
+    dialogAnswers({ xxx: 0, type: 'video', content: { name: 'v.mp4', percent: 100, result: media }, storage_id: 'NEW' });
     await picker.createStorageId();
     expect(page.server.sent.at(-1)!['storage']).toEqual({ xxx: 0, sideload: { folder: 'others', ext: 'SL', data: media, _id: 'NEW' } });
   });
@@ -149,7 +172,7 @@ describe('StoragespickerPage', () => {
     const many = { public: Array.from({ length: 9 }, (_, i) => file(`F${i}`)) };
     const picker = (await open({ autosend: true }, many)).componentInstance;
     for (let i = 0; i < 9; i++) picker.selectFile(`F${i}`);
-    page.modals.dismissWith = { xxx: 0, type: 'image', content: 'data:image/png;base64,PIC', storage_id: 'NEW' };
+    dialogAnswers({ ...PICTURE, xxx: 0 });
     await picker.createStorageId();
     expect(picker.selectedFiles()).not.toContain('NEW');
     const result = page.modal!.dismiss.mock.calls[0]![0] as any;
@@ -165,6 +188,39 @@ describe('StoragespickerPage', () => {
     page.server.answer('storage', { error: 1, errcode: 'x', errmsg: 'No slot.' });
     await picker.createStorageId();
     expect(page.modals.created).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, any> | 'lost', string]>([
+    ['refused with a text', { error: 1, errcode: 'storage_full', errmsg: 'Your storage is full.' }, 'Your storage is full.'],
+    ['refused without a text', { error: 1, errcode: 'storage_full', errmsg: '' }, 'Something went wrong, please try again later.'],
+    ['lost on the way', 'lost', 'Something went wrong, please try again later.'],
+  ])('an upload %s is told to the dialog, which keeps the picture; the retry sends the same and chooses the file', async (_case, first, message) => {
+    const picker = (await open()).componentInstance;
+    let tries = 0;
+    page.server.answer('storage', (input) => {
+      if (input['folder']) return { error: 0, storage_id: 'NEW', pickers: { image: 1 } };
+      if (tries++ > 0) return { error: 0, storage_id: 'NEW', user: { files: { others: [file('NEW')] } } };
+      if (first === 'lost') throw new Error('no answer');
+      return first;
+    });
+    const outcomes = dialogAnswers(PICTURE, PICTURE);
+    await picker.createStorageId();
+    expect(outcomes).toEqual([{ ok: false, message }, { ok: true }]);
+    const [once, again] = uploads();
+    expect(again).toEqual(once);
+    expect(picker.selectedFiles()).toEqual(['NEW']);
+    expect(picker.loading()).toBe(false);
+    // The dialog says it; no toast on top for a refusal.
+    if (first !== 'lost') expect(page.overlays.toasts).toEqual([]);
+  });
+
+  it('a result that holds no picture bytes is never sent', async () => {
+    const picker = (await open()).componentInstance;
+    const outcomes = dialogAnswers({ ...PICTURE, content: 'data:image/png;base64,' + btoa('<svg><script>alert(1)</script></svg>') });
+    await picker.createStorageId();
+    expect(outcomes).toEqual([{ ok: false, message: 'This file is not a picture. Choose a PNG, JPEG or GIF picture.' }]);
+    expect(uploads()).toEqual([]);
+    expect(picker.selectedFiles()).toEqual([]);
   });
 
   it('download opens the large picture and leaves the choice alone', async () => {

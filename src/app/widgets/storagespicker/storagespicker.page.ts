@@ -15,7 +15,8 @@ import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { StoragesOpener } from '../storages/storages-opener.service';
-import type { StoragesResult } from '../storages/storages.page';
+import type { StoragesResult, StoragesSubmitted } from '../storages/storages.page';
+import { sniffDataUrl } from '../../core/display/picture-bytes';
 import { gridOrder, keepChosen, maxSelectedFor, toggleChoice, type PickerMode, type StoredFile } from './picker-files';
 
 /** What the picker closes with. */
@@ -119,15 +120,27 @@ export class StoragespickerPage {
     const slot = await this.api.call({ method: 'storage', folder: UPLOAD_FOLDER }, { signedOutToHome: false });
     if (slot.kind !== 'success') return;
     const { storage_id, pickers } = slot.reply ?? {};
-    const result = await this.uploads.open({ pickers, object: 'user', object_id: this.api.getUser()['_id'], storage_id });
-    const storage = uploadForm(result, pickers, this.api.getUser()['_id'], storage_id);
-    if (!storage) return;
-    this.loading.set(true);
-    const saved = await this.api.call({ method: 'storage', storage }, { signedOutToHome: false });
-    this.loading.set(false);
-    if (saved.kind !== 'success') return;
-    this.setFiles(saved.reply?.user?.files);
-    this.selectFile(saved.reply?.storage_id);
+    const memberId = this.api.getUser()['_id'];
+    const upload: { saved: { user?: { files?: Record<string, unknown> }; storage_id?: unknown } | null } = { saved: null };
+    // The dialog stays open with the picture until the upload went through, so a retry needs no new crop.
+    const submit = async (result: StoragesResult): Promise<StoragesSubmitted> => {
+      if (result.type === 'image' && !sniffDataUrl(result.content)) return { ok: false, message: this.api.label(null, 'picture_not_picture') };
+      const storage = uploadForm(result, pickers, memberId, storage_id);
+      if (!storage) return { ok: false, message: this.api.label(null, 'generic_error') };
+      this.loading.set(true);
+      const sent = await this.api.call({ method: 'storage', storage }, { signedOutToHome: false, handles: true });
+      this.loading.set(false);
+      if (sent.kind === 'success') {
+        upload.saved = sent.reply ?? {};
+        return { ok: true };
+      }
+      return { ok: false, message: sent.kind === 'refused' ? sent.message : this.api.label(null, 'generic_error') };
+    };
+    await this.uploads.open({ pickers, object: 'user', object_id: memberId, storage_id, submit });
+    const saved = upload.saved;
+    if (!saved) return;
+    this.setFiles(saved.user?.files);
+    this.selectFile(saved.storage_id);
     if (this.autosendOn) this.sendFiles(false);
   }
 

@@ -8,7 +8,8 @@ import { PickerProfileOpener } from '../../../widgets/picker-profile/picker-prof
 import { StoragespickerOpener } from '../../../widgets/storagespicker/storagespicker-opener.service';
 import { MessagesPage } from '../messages.page';
 import type { QueueItem } from '../send-queue';
-import { UNSENT_MESSAGES_KEY } from '../unsent-messages.service';
+import { MESSAGE_DRAFTS_KEY, UNSENT_MESSAGES_KEY } from '../../../core/state/sign-out.service';
+import { DraftsService } from './drafts.service';
 
 const GENERIC_TEXT = 'Something went wrong, please try again later.';
 
@@ -241,6 +242,36 @@ describe('MessagesPage composer and send queue', () => {
       expect([c.unsent(), placeholders(c)]).toEqual([[], []]);
     });
 
+    it('is kept on the device while on its way; a reload before the answer shows it not sent, and its retry sends the same send_id', async () => {
+      const c = await open();
+      const gate = page.server.hold('message_send');
+      c.textinput.set('hi');
+      c.clickSend();
+      await settle();
+      const api = TestBed.inject(ApiService);
+      expect(await api.storageGet(SITE, UNSENT_MESSAGES_KEY)).toEqual({ [ME]: { [HIM]: [expect.objectContaining({ text: 'hi', sending: true })] } });
+      const sendId = requests()[0]!['send_id'];
+
+      fixture.destroy();
+      const again = TestBed.createComponent(MessagesPage);
+      await settle();
+      again.detectChanges();
+      const reloaded = again.componentInstance;
+      expect(reloaded.unsent()).toEqual([expect.objectContaining({ text: 'hi', send_id: sendId, failed: true })]);
+      expect(reloaded.messages().some((item) => item.message['failed'] == 1 && item.message['msg_id'] === sendId)).toBe(true);
+
+      page.server.answer('message_send', { error: 0, errcode: 'message_sent' });
+      reloaded.retryUnsent(reloaded.unsent()[0]!);
+      await settle();
+      expect(requests().map((input) => input['send_id'])).toEqual([sendId, sendId]);
+      expect(await api.storageGet(SITE, UNSENT_MESSAGES_KEY)).toBeNull();
+      // The first page's answer, late, leaves the new page's record alone.
+      gate.resolve({ error: 0, errcode: 'message_sent' });
+      await settle();
+      expect(reloaded.unsent()).toEqual([]);
+      expect(await api.storageGet(SITE, UNSENT_MESSAGES_KEY)).toBeNull();
+    });
+
     it('is kept on the device for this member and conversation, comes back on reopening, and goes with the sign-out', async () => {
       const c = await open();
       page.server.fail('message_send');
@@ -311,6 +342,65 @@ describe('MessagesPage composer and send queue', () => {
       c.clickSend();
       expect(tls.textSavedByUserForMessages(HIM)).toBe('');
       expect(tls.textSavedByUserForMessages('u3')).toBe('for someone else');
+    });
+  });
+
+  describe('the draft on the device', () => {
+    it('comes back after a reload for the member who typed it only, and goes with the send', async () => {
+      const c = await open();
+      const api = TestBed.inject(ApiService);
+      c.textinput.set('half a sentence');
+      await settle();
+      expect(await api.storageGet(SITE, MESSAGE_DRAFTS_KEY)).toEqual({ [ME]: { [HIM]: 'half a sentence' } });
+
+      // A reload: the in-memory texts are gone, the device's record is not.
+      TestBed.inject(ToolsService).clearTextsSavedForMessages();
+      const reloaded = TestBed.createComponent(MessagesPage);
+      await settle();
+      expect(reloaded.componentInstance.textinput()).toBe('half a sentence');
+      reloaded.destroy();
+
+      TestBed.inject(ToolsService).clearTextsSavedForMessages();
+      page.signIn({ ...SEED_MEMBER, _id: 'u9' });
+      const other = TestBed.createComponent(MessagesPage);
+      await settle();
+      expect(other.componentInstance.textinput()).toBe('');
+      other.destroy();
+
+      c.clickSend();
+      await settle();
+      expect(await api.storageGet(SITE, MESSAGE_DRAFTS_KEY)).toBeNull();
+    });
+
+    it('keeps what was typed before the kept draft was read', async () => {
+      const c = await open();
+      const api = TestBed.inject(ApiService);
+      await api.storageSet(SITE, MESSAGE_DRAFTS_KEY, { [ME]: { [HIM]: 'older' } });
+      TestBed.inject(ToolsService).clearTextsSavedForMessages();
+      c.textinput.set('');
+      const fresh = TestBed.createComponent(MessagesPage);
+      fresh.componentInstance.textinput.set('newer');
+      await settle();
+      expect(fresh.componentInstance.textinput()).toBe('newer');
+      expect(await api.storageGet(SITE, MESSAGE_DRAFTS_KEY)).toEqual({ [ME]: { [HIM]: 'newer' } });
+    });
+  });
+
+  describe('DraftsService', () => {
+    it('keeps drafts by member and conversation, writes the latest of a burst, and removes empty ones', async () => {
+      await open();
+      const drafts = TestBed.inject(DraftsService);
+      const api = TestBed.inject(ApiService);
+      void drafts.keep('a', 'x', 'h');
+      void drafts.keep('a', 'x', 'he');
+      void drafts.keep('b', 'x', 'other');
+      await drafts.keep('a', 'y', 'why');
+      expect(await api.storageGet(SITE, MESSAGE_DRAFTS_KEY)).toEqual({ a: { x: 'he', y: 'why' }, b: { x: 'other' } });
+      expect([await drafts.load('a', 'x'), await drafts.load('b', 'x'), await drafts.load('b', 'y')]).toEqual(['he', 'other', '']);
+      await drafts.keep('b', 'x', '');
+      await drafts.keep('a', 'x', '');
+      await drafts.keep('a', 'y', '');
+      expect(await api.storageGet(SITE, MESSAGE_DRAFTS_KEY)).toBeNull();
     });
   });
 

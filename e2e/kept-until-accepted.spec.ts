@@ -44,6 +44,30 @@ function storedText(page: Page, key: string): Promise<string> {
 const isMethod = (route: Route, method: string) => (route.request().postData() ?? '').includes(`"method":"${method}"`);
 
 test.describe('kept until the server took it', () => {
+  test('a message whose answer never came is "not sent" after a reload, and its retry sends it once with the same id', async ({ page, standin }) => {
+    await openConversation(page, standin);
+    let held: Record<string, unknown> | null = null;
+    // The first send leaves but is never answered: the page is reloaded while it is on its way.
+    await page.route('**/api2.php', async (route) => {
+      if (held !== null || !isMethod(route, 'message_send')) return route.continue();
+      held = JSON.parse(route.request().postData() ?? '{}');
+    });
+    await textArea(page).fill('Still on its way');
+    await composer(page).locator('.send-button').click();
+    await expect.poll(() => held).not.toBeNull();
+    await page.reload();
+    await expect(items(page).first()).toBeVisible();
+    await expect(composer(page).locator('.unsent .unsent-label')).toHaveText('Still on its way');
+    expect(await standin.requests('message_send')).toEqual([]);
+
+    await composer(page).locator('.unsent-retry').click();
+    await expect(composer(page).locator('.unsent')).toHaveCount(0);
+    await expect(items(page).last()).toContainText('Still on its way');
+    const sends = await standin.requests('message_send');
+    expect(sends.map((r) => r.body['text'])).toEqual(['Still on its way']);
+    expect(sends[0]!.body['send_id']).toBe(held!['send_id']);
+  });
+
   test('a draft survives a reload, and another member signing in on the device does not see it', async ({ page, standin }) => {
     await openConversation(page, standin);
     await textArea(page).fill('Half a sentence');

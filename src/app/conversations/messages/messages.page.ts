@@ -520,6 +520,7 @@ export class MessagesPage implements OnInit, BubbleHost {
       return;
     }
     this.sending.set(true);
+    await this.keptWrite.catch(() => undefined);
     const sent = this.api.call(requestOf(item, this.user_id), { handles: true });
     this.showmsgsaved.set(false);
     const r = await sent;
@@ -572,11 +573,13 @@ export class MessagesPage implements OnInit, BubbleHost {
     return new SendQueue((items) => {
       this.unsent.set(items.filter((item) => item.failed));
       // A closed page's list is stale: a later visit of the conversation may keep items of its own.
-      if (this.keptOwner && !this.destroyed) void this.kept.save(this.keptOwner, this.user_id, items);
+      if (this.keptOwner && !this.destroyed) this.keptWrite = this.kept.save(this.keptOwner, this.user_id, items);
     });
   }
 
   private keptOwner = '';
+  /** The last write of the queue to the device: a send waits for it, so a reload meanwhile finds the item. */
+  private keptWrite: Promise<void> = Promise.resolve();
 
   /** What an earlier visit left unsent or typed comes back once, when the signed-in member is known (at the first start). */
   private async restoreUnsent(): Promise<void> {

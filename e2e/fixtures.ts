@@ -84,3 +84,16 @@ export async function openSignedIn(
 }
 
 export { expect };
+
+/** The first-screen mark is set and what follows it (the toast code among it) has arrived: no new file for 2 s. */
+export async function afterFirstScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('app:after-first-screen').length > 0);
+  let files = -1;
+  await expect
+    .poll(async () => {
+      const before = files;
+      files = await page.evaluate(() => performance.getEntriesByType('resource').length);
+      return files === before;
+    }, { intervals: [2000], timeout: 60_000 })
+    .toBe(true);
+}

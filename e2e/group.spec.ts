@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, test, type Standin } from './fixtures';
+import { afterFirstScreen, expect, openSignedIn, test, type Standin } from './fixtures';
 
 // The group page against the stand-in's fixture: "Randonneurs du dimanche"
 // has 45 posts (12 a page, newest first), two of them by Hugo, whose account
@@ -129,6 +129,26 @@ test.describe('group page', () => {
     await composer(page).locator('.send-button').click();
     await expect(page.locator('ion-toast')).toContainText('Only members can post.');
     await expect(composer(page).locator('.text-field')).toHaveValue('Mon message');
+  });
+
+  test('a post made offline says so, keeps the text, and goes out once back online', async ({ page, context, standin, consoleErrors }) => {
+    // It waits for everything after the first screen to arrive before the network goes.
+    test.slow();
+    await openGroup(page, standin);
+    // The toast code comes right after the first screen: from then on a failure offline can be told.
+    await afterFirstScreen(page);
+    await context.setOffline(true);
+    await expect(page.locator('.offline-notice').first()).toHaveText('You are offline.');
+    await composer(page).locator('.text-field').fill('Hors ligne');
+    await composer(page).locator('.send-button').click();
+    await expect(page.locator('ion-toast').last()).toContainText('You are offline.');
+    await expect(composer(page).locator('.text-field')).toHaveValue('Hors ligne');
+    expect(await standin.requests('group_message')).toEqual([]);
+    await context.setOffline(false);
+    await composer(page).locator('.send-button').click();
+    await expect.poll(async () => (await standin.requests('group_message')).map((r) => r.body['message']['text'])).toEqual(['Hors ligne']);
+    const others = consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to load resource/.test(e));
+    consoleErrors.splice(0, consoleErrors.length, ...others);
   });
 
   for (const [how, answer] of [

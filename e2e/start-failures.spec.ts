@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, openSignedIn, test } from './fixtures';
+import { afterFirstScreen, expect, openSignedIn, test } from './fixtures';
 
 const ALICE = { email: 'alice@example.com', password: 'alice-secret-1' };
 const GENERIC = 'Something went wrong, please try again later.';
@@ -11,18 +11,6 @@ function forgetNetworkErrors(errors: string[]): void {
   errors.splice(0, errors.length, ...rest);
 }
 
-/** The first-screen mark is set and what follows it (the toast code among it) has arrived: no new file for 2 s. */
-async function afterFirstScreen(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('app:after-first-screen').length > 0);
-  let files = -1;
-  await expect
-    .poll(async () => {
-      const before = files;
-      files = await page.evaluate(() => performance.getEntriesByType('resource').length);
-      return files === before;
-    }, { intervals: [2000], timeout: 60_000 })
-    .toBe(true);
-}
 
 test.describe('a start whose check-in fails', () => {
   const faults: [string, (route: Route) => Promise<void>][] = [

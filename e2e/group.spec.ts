@@ -252,6 +252,13 @@ test.describe('group membership', () => {
   }
 
   test('a non-member asks to join and withdraws, without the wall loading again', async ({ page, standin }) => {
+    // David is the member of the server's prompts; they are not what this test is about.
+    await page.route('**/api2.php', async (route) => {
+      if (!(route.request().postData() ?? '').includes('"method":"checkin"')) return route.continue();
+      const response = await route.fetch();
+      const reply = await response.json();
+      await route.fulfill({ response, json: { ...reply, popchains: [] } });
+    });
     await openGroup(page, standin, DAVID);
     const button = group(page).locator('.join-button').or(page.locator('app-group ion-footer .join-button'));
     await expect(button).toHaveText('Join the group');

@@ -60,6 +60,8 @@ test.describe('media picker and upload dialog', () => {
   });
 
   test('a video of three slices goes up with its progress and is registered once whole', async ({ page, standin }) => {
+    // Over 20 MB go to the page and back to the stand-in: slow on a busy machine.
+    test.slow();
     await openSignedIn(page, standin, ALICE, '/storagespicker');
     await expect.poll(() => tileIds(page)).toHaveLength(3);
     // The second slice waits until the test has seen the progress of the first.

@@ -59,7 +59,8 @@ interface WalkResult {
 
 test.describe('hostile server texts', () => {
   test('no payload in any shown text runs, calls out or leaves a handler or script address in the page', async ({ browser, request, standin, baseURL }, testInfo) => {
-    test.setTimeout(15 * 60_000);
+    // Every payload is a fresh visit that also fetches every page after its first screen: give it room.
+    test.setTimeout(30 * 60_000);
     expect(file.public.length).toBeGreaterThanOrEqual(50);
     const on = await request.post('/__test/xss', { data: { payloads: PAYLOADS } });
     expect(on.ok()).toBe(true);

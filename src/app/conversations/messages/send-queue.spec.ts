@@ -2,7 +2,8 @@ import { SendQueue, nextMessageId, readItem, requestOf, type QueueItem } from '.
 
 describe('nextMessageId', () => {
   it('is 10000 times the Unix seconds, and never the same twice within one second', () => {
-    const at = Date.UTC(2030, 0, 1, 12, 0, 0, 250);
+    // Ids are counted across the whole module: a moment no other test reaches keeps this one its own.
+    const at = Date.UTC(2099, 0, 1, 12, 0, 0, 250);
     const first = nextMessageId(at);
     expect(first).toBe(10000 * Math.floor(at / 1000));
     const second = nextMessageId(at + 500);

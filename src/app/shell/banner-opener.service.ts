@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api.service';
 import type { BannerItem, Popchain } from '../core/state/prompts.service';
-import { isOutsideAddress, redirectPath } from './in-app-path';
+import { isOutsideAddress, redirectPath } from '../core/ui/in-app-path';
 import { PopupsChainOpener } from './popups-chain/popups-chain-opener.service';
 
 /**

@@ -1,5 +1,5 @@
 // The blog record as the list and the article page read it.
-import { isOutsideAddress } from '../../shell/in-app-path';
+import { isOutsideAddress } from '../../core/ui/in-app-path';
 
 export interface BlogRecord {
   _id: string;

@@ -1,5 +1,5 @@
 // The display rules of the videos grid, apart from the page so each reads as a table.
-import { isOutsideAddress } from '../../shell/in-app-path';
+import { isOutsideAddress } from '../../core/ui/in-app-path';
 
 export interface VideoItem {
   video_id: unknown;

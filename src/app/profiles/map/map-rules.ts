@@ -1,5 +1,5 @@
 // The users map's rules apart from the page, so each reads as a table.
-import { isOutsideAddress } from '../../shell/in-app-path';
+import { isOutsideAddress } from '../../core/ui/in-app-path';
 import { NO_IMAGE } from '../../widgets/picture-fallback';
 import { TILE_ATTRIBUTION, TILE_URL_TEMPLATE } from '../../widgets/map-static/tile-source';
 import { meetnowPlaceIcon, meetnowTagValues } from '../profile/profile-view';

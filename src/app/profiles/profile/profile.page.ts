@@ -26,7 +26,7 @@ import { ModalSwitchService, modalForm } from '../../core/ui/modal-switch.servic
 import { pageStart } from '../../core/ui/page-start';
 import { FromnowPipe, UnixtimetodatePipe } from '../../core/ui/pipes/date.pipes';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
-import { isOutsideAddress } from '../../shell/in-app-path';
+import { isOutsideAddress } from '../../core/ui/in-app-path';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { isRecord } from '../../widgets/record';

@@ -1,4 +1,4 @@
-import { isInAppPath } from '../in-app-path';
+import { isInAppPath } from '../../core/ui/in-app-path';
 
 /**
  * The query's `url`, as the router percent-decoded it, when it is a path

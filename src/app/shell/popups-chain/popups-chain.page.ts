@@ -12,7 +12,7 @@ import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { AppReloadService } from '../../core/ui/app-reload.service';
 import type { Popchain } from '../../core/state/prompts.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { isInAppPath, isOutsideAddress, redirectPath, webLink } from '../in-app-path';
+import { isInAppPath, isOutsideAddress, redirectPath, webLink } from '../../core/ui/in-app-path';
 import { PopchainStoreService } from './popchain-store.service';
 import { PopupsChainState } from './popups-chain-state.service';
 import { RatingPromptComponent } from './rating-prompt/rating-prompt.component';

@@ -1,4 +1,4 @@
-import { isInAppPath } from '../in-app-path';
+import { isInAppPath } from '../../core/ui/in-app-path';
 
 export interface PushRoute {
   url: string;

@@ -10,7 +10,7 @@ import { ToolsService } from '../../core/display/tools.service';
 import { EventsService } from '../../core/events.service';
 import type { BannerItem } from '../../core/state/prompts.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
-import { isInAppPath } from '../in-app-path';
+import { isInAppPath } from '../../core/ui/in-app-path';
 import { badgeCount, sideMenuEntries, type SideMenuEntry } from './side-menu-entries';
 
 /** The profiles gallery opens its views dialog this long after the tap on its selected entry. */

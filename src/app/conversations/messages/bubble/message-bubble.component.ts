@@ -5,7 +5,7 @@ import { ToolsService, type StoredFile } from '../../../core/display/tools.servi
 import { CleanMarkupPipe, plainText } from '../../../core/ui/pipes/clean-markup.pipe';
 import { Nl2brPipe } from '../../../core/ui/pipes/nl2br.pipe';
 import { EventcomponentComponent } from '../../../groups/eventcomponent/eventcomponent.component';
-import { isOutsideAddress, redirectPath } from '../../../shell/in-app-path';
+import { isOutsideAddress, redirectPath } from '../../../core/ui/in-app-path';
 import { FaIconComponent } from '../../../widgets/fa-icon/fa-icon.component';
 import { GroupcomponentComponent } from '../../../widgets/groupcomponent/groupcomponent.component';
 import { MapStaticComponent } from '../../../widgets/map-static/map-static.component';

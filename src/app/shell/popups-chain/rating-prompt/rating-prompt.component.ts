@@ -6,7 +6,7 @@ import { ToolsService } from '../../../core/display/tools.service';
 import type { Popchain } from '../../../core/state/prompts.service';
 import { ReplacePipe } from '../../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../../../widgets/fa-icon/fa-icon.component';
-import { webLink } from '../../in-app-path';
+import { webLink } from '../../../core/ui/in-app-path';
 import { PopupsChainState } from '../popups-chain-state.service';
 
 export type RatingAction = 'stars' | 'comment' | 'store';

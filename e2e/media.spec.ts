@@ -60,8 +60,8 @@ test.describe('media picker and upload dialog', () => {
   });
 
   test('a video of three slices goes up with its progress and is registered once whole', async ({ page, standin }) => {
-    // Over 20 MB go to the page and back to the stand-in: slow on a busy machine.
-    test.slow();
+    // Over 20 MB go to the page and back to the stand-in: about a minute on a busy machine.
+    test.setTimeout(180_000);
     await openSignedIn(page, standin, ALICE, '/storagespicker');
     await expect.poll(() => tileIds(page)).toHaveLength(3);
     // The second slice waits until the test has seen the progress of the first.
@@ -77,9 +77,11 @@ test.describe('media picker and upload dialog', () => {
     await dialog(page).locator('ion-button.choice[data-kind="video-file"]').click();
     await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2 * MIB10 + 1, 1) });
     await expect(dialog(page).locator('.video .wait')).toHaveText('Your video is being sent, please wait…');
-    await expect(dialog(page).locator('.video .percent')).toHaveText('clip.mp4 - 50%');
+    // Each slice is a 14 MB text through the route handler: seconds each on a busy machine.
+    const transfer = { timeout: 60_000 };
+    await expect(dialog(page).locator('.video .percent')).toHaveText('clip.mp4 - 50%', transfer);
     release();
-    await expect(dialog(page).locator('.xxx .preview img')).toHaveAttribute('src', /img\/site\/logo-sd\.png$/);
+    await expect(dialog(page).locator('.xxx .preview img')).toHaveAttribute('src', /img\/site\/logo-sd\.png$/, transfer);
     await dialog(page).locator('ion-button.xxx-1').click();
     await expect(dialog(page)).toHaveCount(0);
 

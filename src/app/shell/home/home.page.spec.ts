@@ -127,11 +127,13 @@ describe('HomePage', () => {
 
     it('follows the session signed in elsewhere within one poll, to the return target', async () => {
       query['url'] = '/alice?from=link';
-      await open();
+      const fixture = await open();
       session.setSessionRecord({ user_id: 'u1' });
       await vi.advanceTimersByTimeAsync(CONNECTED_POLL_MS);
       expect(destinations()).toEqual(['/alice?from=link']);
       await vi.advanceTimersByTimeAsync(CONNECTED_POLL_MS * 4);
+      // The page outlives its navigation: a sign-in that ends now must not cancel where the target goes next.
+      await fixture.componentInstance.login();
       expect(destinations()).toHaveLength(1);
     });
 

@@ -217,15 +217,17 @@ export class HomePage {
 
   /**
    * Root navigation to the return target, else the home page of the signed-in
-   * member; one at a time. A navigation that did not take the visitor away
-   * (refused, or to this very page) lets the next sign-in try again.
+   * member; once. Only a navigation that did not take the visitor away
+   * (refused, skipped, or to this very page) lets the next sign-in try again:
+   * the page outlives its own navigation, and a second one from the poll or
+   * the sign-in would cancel where the target page goes next.
    */
   private goToTarget(): void {
     if (this.leaving || this.destroyed) return;
     this.leaving = true;
     this.stopPoll();
-    const settled = () => {
-      if (this.destroyed) return;
+    const settled = (went: boolean | void) => {
+      if (this.destroyed || went === true) return;
       this.leaving = false;
       if (!this.api.isConnected()) this.startPoll();
     };

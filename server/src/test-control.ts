@@ -6,6 +6,7 @@ import { XSS_FIELDS, marker, parseXss } from './api/xss.ts';
 import { applySettingsPatch, overlay } from './settings.ts';
 import { verifyPins } from './methods/verify.ts';
 import { addGeneratedCrowd } from './state/generated-crowd.ts';
+import { addGeneratedLists, parseListsRequest } from './state/generated-lists.ts';
 import type { JsonObject } from './state/types.ts';
 import type { SiteState } from './state/site-state.ts';
 
@@ -86,6 +87,20 @@ export async function handleTestControl(
       sendJson(res, 200, { ok: true, added: addGeneratedCrowd(target.state, count, Date.now()) });
       return;
     }
+    case 'POST /__test/lists': {
+      let parsed: ReturnType<typeof parseListsRequest>;
+      try {
+        parsed = parseListsRequest(JSON.parse(await readBody(req, 4096)), target.state);
+      } catch {
+        parsed = 'the lists need readable JSON';
+      }
+      if (typeof parsed === 'string') {
+        sendHttpError(res, 400, 'bad_lists', parsed);
+        return;
+      }
+      sendJson(res, 200, { ok: true, added: addGeneratedLists(target.state, parsed, Date.now()) });
+      return;
+    }
     case 'GET /__test/xss':
       sendJson(res, 200, {
         fields: XSS_FIELDS.map((field, index) => ({ ...field, marker: marker(index) })),
@@ -113,7 +128,7 @@ export async function handleTestControl(
         res,
         404,
         'not_found',
-        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss, POST /__test/crowd`,
+        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss, POST /__test/crowd, POST /__test/lists`,
       );
   }
 }

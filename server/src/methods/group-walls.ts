@@ -261,7 +261,7 @@ function groupMessages(ctx: MethodContext): MethodReply {
   const newestFirst = [...(state.groupWalls.posts.get(id) ?? [])].reverse();
   const slice = newestFirst.slice(page * WALL_PAGE_SIZE, (page + 1) * WALL_PAGE_SIZE);
   const authors = [...new Set(slice.map((post) => post.user_id))]
-    .map((authorId) => state.members.get(authorId))
+    .map((authorId) => state.members.get(authorId) ?? state.crowd.get(authorId))
     .filter((member): member is Member => !!member)
     .map((author) => ({ user_id: author._id, user: authorRecord(state, author, viewer, slice) }));
   reply['group_users'] = { items: authors as unknown as Json[] };
@@ -370,7 +370,7 @@ function groupUsers(ctx: MethodContext): MethodReply {
   const page = wholeNumber(request['page'], 0);
   const rows = [...group.roles]
     .filter(([, held]) => held.role === role)
-    .map(([memberId]) => state.members.get(memberId))
+    .map(([memberId]) => state.members.get(memberId) ?? state.crowd.get(memberId))
     .filter((member): member is Member => !!member);
   const slice = rows.slice(page * MEMBERS_PAGE_SIZE, (page + 1) * MEMBERS_PAGE_SIZE);
   const reply: MethodReply = {

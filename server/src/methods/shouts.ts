@@ -89,6 +89,40 @@ function shoutsOf(state: SiteState): Shout[] {
   return found;
 }
 
+const GENERATED_STATES: [string, number][] = [['draft', 0], ['queued', 0], ['queued', 1], ['done', 1]];
+
+/** Adds `count` made-up shouts of `owner`, newest first after the fixture's, until the next reset. */
+export function addGeneratedShouts(state: SiteState, owner: string, count: number, nowSeconds: number): number {
+  const list = shoutsOf(state);
+  const start = list.filter((shout) => String(shout.record['_id'] ?? '').startsWith('64f0c6')).length;
+  for (let i = start; i < start + count; i++) {
+    const [status, valid] = GENERATED_STATES[i % GENERATED_STATES.length]!;
+    list.push({
+      owner,
+      recipients: [],
+      record: {
+        _id: '64f0c6' + i.toString(16).padStart(18, '0'),
+        status,
+        valid,
+        type: 'custom',
+        mode: 'custom',
+        count: 100,
+        content: [{ code: 'en', text: `Generated shout ${i + 1}\nSecond line` }, { code: 'fr', text: `Shout généré ${i + 1}\nDeuxième ligne` }],
+        canned: 'custom',
+        tag_codes: [],
+        distance: 30,
+        until: 24,
+        geo: { lat: 48.85, lng: 2.35 },
+        url: '',
+        image_uuid: null,
+        added_date_ut: nowSeconds - i * 3600,
+      },
+      preview: null,
+    });
+  }
+  return count;
+}
+
 function memberFiles(member: Member): StoredFile[] {
   return [...member.files.public, ...member.files.private, ...member.files.others];
 }

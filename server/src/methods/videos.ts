@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Json } from '../state/types.ts';
+import type { SiteState } from '../state/site-state.ts';
 import { fail, replyLanguage, requireMember, type MethodContext, type MethodReply, type MethodTable } from './types.ts';
 
 // The videos grid, from videos.json of the fixture folder: lists by view,
@@ -28,6 +29,20 @@ function refuse(ctx: MethodContext, code: keyof typeof MESSAGES): MethodReply {
 }
 
 const cache = new Map<string, VideosFixture>();
+
+// Held beside the state: a reset makes a new state and drops them.
+const generated = new WeakMap<SiteState, Json[]>();
+
+/** Adds `count` made-up videos after the default view's own, until the next reset. */
+export function addGeneratedVideos(state: SiteState, count: number): number {
+  const list = generated.get(state) ?? [];
+  for (let i = 0; i < count; i++) {
+    const n = list.length;
+    list.push({ video_id: `gen-video-${n}`, url: `https://videos.example.com/watch/gen-${n}`, image: 'img/popchains/cgu.jpg' });
+  }
+  generated.set(state, list);
+  return count;
+}
 
 export function videosFixture(dir: string): VideosFixture {
   let fixture = cache.get(dir);
@@ -74,7 +89,7 @@ function videoSearch(ctx: MethodContext): MethodReply {
   const fixture = videosFixture(ctx.state.fixture.dir);
   const view = typeof ctx.request['view'] === 'string' && ctx.request['view'] !== '' ? ctx.request['view'] : 'default';
   // An unknown view is an empty list, as the real server answers.
-  const list = fixture.views[view] ?? [];
+  const list = [...(fixture.views[view] ?? []), ...(view === 'default' ? (generated.get(ctx.state) ?? []) : [])];
   const items = structuredClone(list.slice(page * limit, (page + 1) * limit));
   const language = replyLanguage(ctx.state, ctx.session);
   const titles = fixture.titles[view];

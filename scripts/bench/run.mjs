@@ -3,7 +3,7 @@
 // runs each scenario and prints its figures beside the previous run's.
 // Results: bench-results/latest.json (the run before: previous.json).
 import { readdirSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { execFileSync } from 'node:child_process';
@@ -50,7 +50,7 @@ const standin = await startStandin({ port, appDir });
 const results = {
   date: new Date().toISOString(),
   commit: gitCommit(),
-  machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version },
+  machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, loadAtStart: loadavg()[0] },
   runs: { lighthouse: Number(values.runs ?? 3), browser: Number(values.runs ?? 5) },
   scenarios: {},
 };
@@ -84,7 +84,9 @@ for (const [name, { title, figures }] of Object.entries(results.scenarios)) {
   console.log(`\n${title}`);
   console.log(formatTable(['figure', previous ? `previous (${previous.commit})` : 'previous', `now (${results.commit})`, 'change', 'budget'], tableRows(figures, before)));
 }
-console.log(`\nmedian of ${results.runs.lighthouse} Lighthouse runs and ${results.runs.browser} browser runs; results in ${latestFile}`);
+console.log(`\nmedian of ${results.runs.lighthouse} Lighthouse runs and ${results.runs.browser} browser runs (each list: one run per size); results in ${latestFile}`);
+// Figures move with the load of the machine: say how busy it was.
+console.log(`machine load (1 min average, ${results.machine.cpus} cores): ${results.machine.loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`);
 
 function gitCommit() {
   try {

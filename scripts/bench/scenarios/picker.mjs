@@ -23,7 +23,8 @@ const scenario = listScenario({
     await page.locator('#update-partner').click({ timeout: 60_000 });
     await paintedAt(page, `${PICKER} .tile.member`);
   },
-  list: (id) => ({ area: `${PICKER} ion-content`, last: ROW(id), more: `${PICKER} .more-button` }),
+  // A page a press: many more presses than the lists that scroll on their own.
+  list: (id) => ({ area: `${PICKER} ion-content`, last: ROW(id), more: `${PICKER} .more-button`, timeout: 600_000 }),
 });
 
 export default scenario;

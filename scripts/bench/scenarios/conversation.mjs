@@ -28,7 +28,8 @@ const scenario = listScenario({
     const shown = await paintedAt(page, 'app-messages .item app-message-bubble');
     return { [`${size.key}.open`]: { label: `${at}: opening to the newest message shown`, unit: 'ms', value: shown - asked } };
   },
-  list: (id) => ({ area: 'app-messages .conversation', last: ROW(id), more: 'app-messages .older-button', up: true }),
+  // Pages of 12, one "older" press each: far more presses than the lists that scroll on their own.
+  list: (id) => ({ area: 'app-messages .conversation', last: ROW(id), more: 'app-messages .older-button', up: true, timeout: 600_000 }),
   async extra({ page, cdp, size }) {
     const at = `${size.width}x${size.height}`;
     await page.fill('app-messages ion-footer textarea.text-input', 'Measured message');

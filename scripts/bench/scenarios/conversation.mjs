@@ -32,10 +32,11 @@ const scenario = listScenario({
   list: (id) => ({ area: 'app-messages .conversation', last: ROW(id), more: 'app-messages .older-button', up: true, timeout: 600_000 }),
   async extra({ page, cdp, size }) {
     const at = `${size.width}x${size.height}`;
-    await page.fill('app-messages ion-footer textarea.text-input', 'Measured message');
+    // The composer sits in the footer on a phone and in the side panel on a large screen.
+    await page.fill('app-messages textarea.text-input', 'Measured message');
     await page.waitForTimeout(500);
     // Server messages carry ticks; only a placeholder shows the clock.
-    const send = await pressToPaint(page, cdp, 'app-messages ion-footer .send-button', 'app-messages app-message-bubble .clock');
+    const send = await pressToPaint(page, cdp, 'app-messages .send-button', 'app-messages app-message-bubble .clock');
     return {
       [`${size.key}.send`]: { label: `${at}: send: press to the placeholder painted, ${COUNT} loaded`, unit: 'ms', value: send.time, budget: 100 },
       [`${size.key}.sendLongest`]: { label: `${at}: send: longest task`, unit: 'ms', value: send.longest, budget: 50 },

@@ -85,7 +85,8 @@ export class FirstScreenService {
       this.idle.whenIdle(() => {
         performance.mark?.(AFTER_FIRST_SCREEN_MARK);
         this.doc.getElementById(BOOT_SPLASH_ID)?.remove();
-        this.resolveDone();
+        // Later loading begins in a task of its own, clear of the mark.
+        setTimeout(() => this.resolveDone(), 0);
       }, IDLE_TIMEOUT_MS),
     );
   }

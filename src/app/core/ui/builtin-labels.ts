@@ -13,6 +13,16 @@ const EN = {
   picture_empty: 'This file is empty. Choose a picture.',
   picture_not_picture: 'This file is not a picture. Choose a PNG, JPEG or GIF picture.',
   picture_undecodable: 'This picture cannot be read. Choose another one.',
+  back: 'Back',
+  close: 'Close',
+  refresh: 'Refresh',
+  scroll_up: 'Scroll up',
+  scroll_down: 'Scroll down',
+  delete: 'Delete',
+  add_file: 'Add a photo or video',
+  stored_file: 'Photo or video',
+  download: 'Download',
+  clear_choice: 'Clear the choice',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -27,6 +37,16 @@ const FR: Record<BuiltinLabel, string> = {
   picture_empty: 'Ce fichier est vide. Choisissez une image.',
   picture_not_picture: "Ce fichier n'est pas une image. Choisissez une image PNG, JPEG ou GIF.",
   picture_undecodable: 'Cette image ne peut pas être lue. Choisissez-en une autre.',
+  back: 'Retour',
+  close: 'Fermer',
+  refresh: 'Actualiser',
+  scroll_up: 'Défiler vers le haut',
+  scroll_down: 'Défiler vers le bas',
+  delete: 'Supprimer',
+  add_file: 'Ajouter une photo ou une vidéo',
+  stored_file: 'Photo ou vidéo',
+  download: 'Télécharger',
+  clear_choice: 'Vider la sélection',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

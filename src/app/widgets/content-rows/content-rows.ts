@@ -1,0 +1,28 @@
+import { DestroyRef, ElementRef, Injector, afterNextRender, inject, signal, type Signal } from '@angular/core';
+import type { IonContent } from '@ionic/angular/ion-content';
+import { ListWindow, type ListWindowOptions } from '../../core/ui/list-window';
+
+/**
+ * A list window over the rows of a page's `ion-content`, whose scrolling element
+ * sits in its shadow tree: known once the content is drawn, the rows found under
+ * the page's own element. Released with the page.
+ */
+export function contentRows<T>(
+  content: () => IonContent | undefined,
+  rows: Signal<readonly T[]>,
+  options: Pick<ListWindowOptions<T>, 'key' | 'wholeList'>,
+): ListWindow<T> {
+  const injector = inject(Injector);
+  const host: HTMLElement = inject(ElementRef).nativeElement;
+  const scroller = signal<HTMLElement | null>(null);
+  afterNextRender(async () => {
+    try {
+      scroller.set((await content()?.getScrollElement()) ?? null);
+    } catch {
+      // No scrolling element (an unrendered toolkit): every row near the top is drawn.
+    }
+  });
+  const window = new ListWindow(() => scroller(), injector, rows, { ...options, root: () => host, startAtTop: true });
+  inject(DestroyRef).onDestroy(() => window.release());
+  return window;
+}

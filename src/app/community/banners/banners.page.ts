@@ -16,7 +16,8 @@ import { CredentialLinksService } from '../../core/ui/credential-links.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
-import { ListController, ownListStore, type Completable } from '../../core/ui/list-controller';
+import type { Completable } from '../../core/ui/list-controller';
+import { wholeList } from '../whole-list';
 import { bannerCard, type BannerCard, type BannerListItem } from './banner-card';
 
 interface BannerSearchReply {
@@ -42,18 +43,11 @@ export class BannersPage {
   private readonly events = inject(EventsService);
   private readonly credentialLinks = inject(CredentialLinksService);
 
-  /** The advertiser's banners: each reply is the whole list, so the last to arrive is all it holds. */
-  private readonly list = new ListController<BannerListItem, BannerSearchReply>({
-    store: ownListStore<BannerListItem>(),
-    firstLoad: () => this.api.firstLoad(),
-    fetch: () => this.api.call<BannerSearchReply>({ method: 'banner_search' }, { handles: true }),
-    take: (reply) => this.take(reply),
-    refused: (result) => this.apiError(result.reply),
-    // A refused pull has emptied the list: the refusal stands in the page.
-    refusedPull: 'empty',
-  });
+  /** Each reply is the whole list: the last to arrive is all it holds. */
+  private readonly whole = wholeList<BannerListItem, BannerSearchReply>(this.api, this.nav, ['banner_search', 'banners', 'banner']);
+  private readonly list = this.whole.list;
   readonly loading = this.list.loading;
-  readonly total = signal(0);
+  readonly total = this.whole.total;
   readonly banners = this.list.rows;
   readonly loadState = this.list.state;
   protected readonly nbsp = '\u00a0';
@@ -81,12 +75,8 @@ export class BannersPage {
     return this.list.load(0, { pull: refresher });
   }
 
-  /** "not_connected" leads to the entry page; any other refusal shows its text, or the generic one. */
   apiError(reply: BannerSearchReply): void {
-    if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
-    else this.api.showRefusal(reply?.errmsg);
-    this.list.store.loading = false;
-    this.list.sync();
+    this.whole.refused(reply);
   }
 
   open(item: BannerListItem): void {
@@ -99,14 +89,5 @@ export class BannersPage {
 
   back(): void {
     void this.api.backButtonAction();
-  }
-
-  private take(reply: BannerSearchReply): number {
-    const found = reply?.banners;
-    const items = Array.isArray(found?.items) ? found.items.filter((item) => item?.banner && typeof item.banner === 'object') : [];
-    this.list.store.reset();
-    for (const item of items) this.list.store.add(item);
-    this.total.set(Number(found?.total) || 0);
-    return 0;
   }
 }

@@ -19,20 +19,13 @@ import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { ListController, ownListStore, type Completable } from '../../core/ui/list-controller';
 import { gridLines, viewportColumns } from '../../core/ui/list-window';
-import { contentRows } from '../../widgets/content-rows/content-rows';
+import { contentRows, indicatorOf, type IndicatorEvent } from '../../widgets/content-rows/content-rows';
 import { blogPicture, readBlog, type BlogRecord } from './blog-record';
 import { InertMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
 import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
 
 export interface BlogListItem {
   blog: BlogRecord;
-}
-
-type IndicatorEvent = { target?: EventTarget | null } | null | undefined;
-
-function indicator(event: IndicatorEvent): Completable | null {
-  const target = event?.target as { complete?: () => unknown } | null | undefined;
-  return target && typeof target.complete === 'function' ? { complete: () => target.complete!() } : null;
 }
 
 interface BlogListingReply {
@@ -97,8 +90,8 @@ export class BlogsPage {
   }
 
   blogsLoad(page: number, refresher: IndicatorEvent = null, infinite: IndicatorEvent = null): Promise<void> {
-    const pull = indicator(refresher) ?? (page === 0 ? REPLACING : null);
-    return this.list.load(page, { pull, scroll: indicator(infinite) });
+    const pull = indicatorOf(refresher) ?? (page === 0 ? REPLACING : null);
+    return this.list.load(page, { pull, scroll: indicatorOf(infinite) });
   }
 
   more(): void {
@@ -106,7 +99,7 @@ export class BlogsPage {
   }
 
   infinite(event: IndicatorEvent): void {
-    void this.list.more(indicator(event) ?? { complete: () => undefined });
+    void this.list.more(indicatorOf(event) ?? { complete: () => undefined });
   }
 
   openBlog(blog: BlogRecord): void {

@@ -17,7 +17,8 @@ import { MomentdatetimePipe, UnixtimetodatePipe } from '../../core/ui/pipes/date
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
-import { ListController, ownListStore, type Completable } from '../../core/ui/list-controller';
+import type { Completable } from '../../core/ui/list-controller';
+import { wholeList } from '../whole-list';
 import { contentRows } from '../../widgets/content-rows/content-rows';
 import { getStatusShout, type ShoutRecord, type ShoutType } from '../shout/shout-record';
 import type { ShoutPreview } from '../shoutload/shout-preview';
@@ -53,18 +54,11 @@ export class ShoutsPage {
   private readonly events = inject(EventsService);
 
   private readonly content = viewChild(IonContent);
-  /** The member's shouts: each reply is the whole list, so the last to arrive is all it holds. */
-  private readonly list = new ListController<ShoutItem, ShoutSearchReply>({
-    store: ownListStore<ShoutItem>((item) => item.shout._id),
-    firstLoad: () => this.api.firstLoad(),
-    fetch: () => this.api.call<ShoutSearchReply>({ method: 'shout_search' }, { handles: true }),
-    take: (reply) => this.take(reply),
-    refused: (result) => this.apiError(result.reply),
-    // A refused pull has emptied the list: the refusal stands in the page.
-    refusedPull: 'empty',
-  });
+  /** Each reply is the whole list: the last to arrive is all it holds. */
+  private readonly whole = wholeList<ShoutItem, ShoutSearchReply>(this.api, this.nav, ['shout_search', 'shouts', 'shout'], (item) => item.shout._id);
+  private readonly list = this.whole.list;
   readonly loading = this.list.loading;
-  readonly total = signal(0);
+  readonly total = this.whole.total;
   readonly shouts = this.list.rows;
   readonly loadState = this.list.state;
   readonly types = computed(() =>
@@ -105,22 +99,8 @@ export class ShoutsPage {
     return getStatusShout(shout);
   }
 
-  /** "not_connected" leads to the entry page; any other refusal shows its text in a toast. */
   apiError(reply: ShoutSearchReply): void {
-    if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
-    else this.api.showRefusal(reply?.errmsg);
-    this.list.store.loading = false;
-    this.list.sync();
-  }
-
-  private take(reply: ShoutSearchReply): number {
-    const found = reply?.shouts;
-    const items = Array.isArray(found?.items) ? found.items.filter((item) => item?.shout && typeof item.shout === 'object') : [];
-    // A whole list: the reply replaces what an earlier one left.
-    this.list.store.reset();
-    for (const item of items) this.list.store.add(item);
-    this.total.set(Number(found?.total) || 0);
-    return 0;
+    this.whole.refused(reply);
   }
 
   back(): void {

@@ -24,19 +24,11 @@ import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { ListController, ScrollSteps, type Completable, type ListStore } from '../../core/ui/list-controller';
 import { gridLines } from '../../core/ui/list-window';
-import { contentRows } from '../../widgets/content-rows/content-rows';
+import { contentRows, indicatorOf, type IndicatorEvent } from '../../widgets/content-rows/content-rows';
 import { isVideoItem, videoColumns, videoLink, videosHeaders, type VideoItem, type VideosExtra } from './video-rules';
 
 export const VIDEOS_PAGE_SIZE = 24;
 const DEFAULT_VIEW = 'default';
-
-/** A refresher's or infinite scroll's event; its target ends the animation. */
-type IndicatorEvent = { target?: EventTarget | null } | null | undefined;
-
-function indicator(event: IndicatorEvent): Completable | null {
-  const target = event?.target as { complete?: () => unknown } | null | undefined;
-  return target && typeof target.complete === 'function' ? { complete: () => target.complete!() } : null;
-}
 
 interface VideosReply {
   errcode?: unknown;
@@ -170,13 +162,13 @@ export class VideosPage {
 
   getItems(page = 0, pull: IndicatorEvent = null, scroll: IndicatorEvent = null, filters: unknown = null): Promise<void> {
     if (!this.adult()) {
-      indicator(pull)?.complete();
-      indicator(scroll)?.complete();
+      indicatorOf(pull)?.complete();
+      indicatorOf(scroll)?.complete();
       this.gate();
       return Promise.resolve();
     }
     this.filters = filters;
-    return this.list.load(page, { pull: indicator(pull), scroll: indicator(scroll) });
+    return this.list.load(page, { pull: indicatorOf(pull), scroll: indicatorOf(scroll) });
   }
 
   /** The "more" button: the next page, also after one that failed. */
@@ -189,7 +181,7 @@ export class VideosPage {
       void this.getItems(0, null, event);
       return;
     }
-    void this.list.more(indicator(event) ?? { complete: () => undefined });
+    void this.list.more(indicatorOf(event) ?? { complete: () => undefined });
   }
 
   refresh(event: IndicatorEvent): void {

@@ -1,5 +1,6 @@
 import { DestroyRef, ElementRef, Injector, afterNextRender, inject, signal, type Signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
+import type { Completable } from '../../core/ui/list-controller';
 import { ListWindow, type ListWindowOptions } from '../../core/ui/list-window';
 
 /**
@@ -25,4 +26,12 @@ export function contentRows<T>(
   const window = new ListWindow(() => scroller(), injector, rows, { ...options, root: () => host, startAtTop: true });
   inject(DestroyRef).onDestroy(() => window.release());
   return window;
+}
+
+/** A pull-to-refresh's or infinite scroll's event, as the indicator its load completes. */
+export type IndicatorEvent = { target?: EventTarget | null } | null | undefined;
+
+export function indicatorOf(event: IndicatorEvent): Completable | null {
+  const target = event?.target as { complete?: () => unknown } | null | undefined;
+  return target && typeof target.complete === 'function' ? { complete: () => target.complete!() } : null;
 }

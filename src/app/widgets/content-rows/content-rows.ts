@@ -1,7 +1,7 @@
-import { DestroyRef, ElementRef, Injector, afterNextRender, inject, signal, type Signal } from '@angular/core';
+import { DestroyRef, ElementRef, Injector, inject, type Signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
 import type { Completable } from '../../core/ui/list-controller';
-import { ListWindow, type ListWindowOptions } from '../../core/ui/list-window';
+import { ListWindow, contentScrollElement, type ListWindowOptions } from '../../core/ui/list-window';
 
 /**
  * A list window over the rows of a page's `ion-content`, whose scrolling element
@@ -15,14 +15,7 @@ export function contentRows<T>(
 ): ListWindow<T> {
   const injector = inject(Injector);
   const host: HTMLElement = inject(ElementRef).nativeElement;
-  const scroller = signal<HTMLElement | null>(null);
-  afterNextRender(async () => {
-    try {
-      scroller.set((await content()?.getScrollElement()) ?? null);
-    } catch {
-      // No scrolling element (an unrendered toolkit): every row near the top is drawn.
-    }
-  });
+  const scroller = contentScrollElement(content, injector);
   const window = new ListWindow(() => scroller(), injector, rows, { ...options, root: () => host, startAtTop: true });
   inject(DestroyRef).onDestroy(() => window.release());
   return window;

@@ -165,5 +165,30 @@ test.describe('shouts', () => {
     const [a, b] = [await back.boundingBox(), await heading.boundingBox()];
     expect(a!.y + a!.height).toBeLessThanOrEqual(b!.y);
   });
-});
 
+  test('a long list draws only the cards near the view down to the last shout, and a pull reloads it', async ({ page, standin }) => {
+    test.slow();
+    expect((await page.request.post('/__test/shouts', { data: { count: 300, email: GINA.email } })).ok()).toBe(true);
+    await openSignedIn(page, standin, GINA, '/shouts');
+    await expect(cards(page).first()).toBeVisible();
+    const start = await page.evaluate(() => document.querySelectorAll('*').length);
+    const last = cards(page).filter({ hasText: 'Shout number 300' });
+    const box = (await page.locator('app-shouts ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(async () => {
+      await page.mouse.wheel(0, 5000);
+      await expect(last).toBeInViewport({ timeout: 1000 });
+    }).toPass({ timeout: 60_000 });
+    // A few screens of the 305 cards: drawn whole they would add thousands of nodes.
+    expect(await cards(page).count()).toBeLessThan(100);
+    expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThanOrEqual(start * 2);
+    await expect(page.locator('app-shouts .moderator')).toBeInViewport();
+
+    await page.evaluate(() => (document.querySelector('app-shouts ion-content') as any).scrollToTop(0));
+    await expect(cards(page).first()).toBeInViewport();
+    await page.evaluate(() => document.querySelector('app-shouts ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect.poll(async () => (await standin.requests('shout_search')).length).toBe(2);
+    await expect(cards(page).first()).toContainText('Spring tasting evening');
+    await expect(last).toHaveCount(0);
+  });
+});

@@ -108,6 +108,38 @@ test.describe('videos grid', () => {
   });
 });
 
+test.describe('a long videos grid', () => {
+  test('draws only the lines near the view down to the last video, pages by the infinite scroll and still pulls to refresh', async ({ page, standin }) => {
+    test.slow();
+    // 59 videos of the fixture and 200 more: eleven pages of 24.
+    expect((await page.request.post('/__test/videos', { data: { count: 200 } })).ok()).toBe(true);
+    await openSignedIn(page, standin, ALICE, '/tabs/videos');
+    await expect(tiles(page)).toHaveCount(24);
+    const last = page.locator('app-videos .tile.video[data-video-id="gen00199"]');
+    const box = (await page.locator('app-videos ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(async () => {
+      await page.mouse.wheel(0, 5000);
+      await expect(last).toBeInViewport({ timeout: 1000 });
+    }).toPass({ timeout: 90_000 });
+    const pages = (await standin.requests('video_search')).map((r) => r.body['page']);
+    expect(pages).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    await expect(page.locator('app-videos ion-infinite-scroll')).toHaveCount(0);
+    // A few screens of tiles, never the 259 of the grid.
+    expect(await tiles(page).count()).toBeLessThan(120);
+    expect(await page.locator('app-videos .rows-before').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(0);
+
+    await page.evaluate(() => (document.querySelector('app-videos ion-content') as any).scrollToTop(0));
+    await expect(page.locator('app-videos .tile.video[data-video-id="vid001"]')).toBeInViewport();
+    // The gesture is the toolkit's own; its event is what the page answers.
+    await page.evaluate(() => document.querySelector('app-videos ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect.poll(async () => (await standin.requests('video_search')).map((r) => r.body['page']).at(-1)).toBe(0);
+    await expect.poll(async () => (await standin.requests('video_search')).length).toBe(12);
+    await expect(page.locator('app-videos .tile.video[data-video-id="vid001"]')).toBeInViewport();
+    await expect(last).toHaveCount(0);
+  });
+});
+
 test.describe('videos first load', () => {
   test('a lost first load says so in the page, never the no-videos text, and "Try again" loads the grid', async ({ page, standin, consoleErrors }) => {
     let lost = 0;
@@ -155,7 +187,7 @@ test.describe('blog', () => {
     const cells = page.locator('app-blogs .cell');
     await expect(cells).toHaveCount(6);
     await expect(cells.first().locator('.name b')).toHaveText('party');
-    const columns = await page.locator('app-blogs .grid').evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+    const columns = await page.locator('app-blogs .items > .line').first().evaluate((line) => getComputedStyle(line).gridTemplateColumns.split(' ').length);
     expect(columns).toBe(isPhone(page) ? 1 : 3);
     await tapMore(page, 'app-blogs .more-button');
     await expect(cells).toHaveCount(12);

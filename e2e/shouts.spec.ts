@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
+import { wheelUntilShown } from './gestures';
 
 // These pages show hostile markup on purpose: the sanitiser must stop it by itself,
 // so the content policy (walked in content-policy.spec.ts) stays out of the way here.
@@ -173,12 +174,7 @@ test.describe('shouts', () => {
     await expect(cards(page).first()).toBeVisible();
     const start = await page.evaluate(() => document.querySelectorAll('*').length);
     const last = cards(page).filter({ hasText: 'Shout number 300' });
-    const box = (await page.locator('app-shouts ion-content').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(async () => {
-      await page.mouse.wheel(0, 5000);
-      await expect(last).toBeInViewport({ timeout: 1000 });
-    }).toPass({ timeout: 60_000 });
+    await wheelUntilShown(page, page.locator('app-shouts ion-content'), last, 60_000);
     // A few screens of the 305 cards: drawn whole they would add thousands of nodes.
     expect(await cards(page).count()).toBeLessThan(100);
     expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThanOrEqual(start * 2);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
+import { wheelUntilShown } from './gestures';
 
 // These pages show hostile markup on purpose: the sanitiser must stop it by itself,
 // so the content policy (walked in content-policy.spec.ts) stays out of the way here.
@@ -116,12 +117,7 @@ test.describe('a long videos grid', () => {
     await openSignedIn(page, standin, ALICE, '/tabs/videos');
     await expect(tiles(page)).toHaveCount(24);
     const last = page.locator('app-videos .tile.video[data-video-id="gen00199"]');
-    const box = (await page.locator('app-videos ion-content').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(async () => {
-      await page.mouse.wheel(0, 5000);
-      await expect(last).toBeInViewport({ timeout: 1000 });
-    }).toPass({ timeout: 90_000 });
+    await wheelUntilShown(page, page.locator('app-videos ion-content'), last, 90_000);
     const pages = (await standin.requests('video_search')).map((r) => r.body['page']);
     expect(pages).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     await expect(page.locator('app-videos ion-infinite-scroll')).toHaveCount(0);
@@ -219,5 +215,36 @@ test.describe('blog', () => {
     await expect(page.locator('app-blog article h1.name')).toHaveText('Article 2');
     await expect(page.locator('app-blog .visit')).toHaveCount(0);
     await expect(page.locator('app-blog img.picture')).toHaveAttribute('src', /custom-groups\.jpg$/);
+  });
+});
+
+test.describe('a long blog list', () => {
+  test('draws only the articles near the view down to the last, paging by the infinite scroll', async ({ page, standin }) => {
+    test.slow();
+    // Three columns on a desktop: enough lines there too to draw only part of them.
+    const TOTAL = 300;
+    const PER_PAGE = 20;
+    const asked: number[] = [];
+    let sample: Record<string, any> | null = null;
+    await page.route('**/api2.php', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      if (body.method !== 'blog_listing') return route.fallback();
+      asked.push(body.page);
+      sample ??= (await (await route.fetch()).json()).blogs.items[0].blog;
+      const from = body.page * PER_PAGE;
+      const items = Array.from({ length: Math.max(0, Math.min(PER_PAGE, TOTAL - from)) }, (_, k) => ({
+        blog: { ...sample, _id: `long${from + k}`, i18ns: { name: `Article ${from + k}`, text: '' } },
+      }));
+      await route.fulfill({ json: { error: 0, errcode: '', errmsg: '', blogs: { items, has_more: from + PER_PAGE < TOTAL } } });
+    });
+    await openSignedIn(page, standin, ALICE, '/blogs');
+    const cells = page.locator('app-blogs .cell');
+    await expect(cells.first()).toContainText('Article 0');
+    const last = page.locator(`app-blogs .cell[data-blog-id="long${TOTAL - 1}"]`);
+    await wheelUntilShown(page, page.locator('app-blogs ion-content'), last);
+    expect(asked).toEqual(Array.from({ length: TOTAL / PER_PAGE }, (_, page) => page));
+    expect(await cells.count()).toBeLessThan(TOTAL / 2);
+    await expect(last).toContainText(`Article ${TOTAL - 1}`);
+    await expect(page.locator('app-blogs ion-infinite-scroll')).toHaveCount(0);
   });
 });

@@ -1,11 +1,20 @@
 import { signal, type Signal } from '@angular/core';
 import type { NavController } from '@ionic/angular/nav-controller';
 import type { ApiService } from '../core/api.service';
+import { FirstLoad } from '../core/ui/first-load';
 import { ListController, ownListStore } from '../core/ui/list-controller';
+import { GENERIC_ERROR_KEY } from '../core/ui/messages.service';
 
 interface Refusal {
   errcode?: unknown;
   errmsg?: unknown;
+}
+
+/** The page of a whole list says itself what an empty list means: its load never turns to a "nothing here" slot. */
+class WholePageLoad extends FirstLoad {
+  override done(): void {
+    super.done(false);
+  }
 }
 
 /** A list that every reply gives whole, with the count the server reports. */
@@ -38,7 +47,7 @@ export function wholeList<T, R extends Refusal>(
   };
   const list: ListController<T, R> = new ListController<T, R>({
     store,
-    firstLoad: () => api.firstLoad(),
+    firstLoad: () => new WholePageLoad(() => api.label(GENERIC_ERROR_KEY, 'generic_error')),
     fetch: () => api.call<R>({ method }, { handles: true }),
     take: (reply) => {
       const found = (reply as unknown as Record<string, { items?: unknown; total?: unknown } | undefined> | null)?.[field];

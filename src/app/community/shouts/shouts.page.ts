@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,7 +40,7 @@ interface ShoutSearchReply {
 @Component({
   selector: 'app-shouts',
   imports: [
-    NgTemplateOutlet, BoundLinksDirective, MarkupTextPipe,
+    BoundLinksDirective, MarkupTextPipe,
     IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonSpinner, IonRefresher, IonRefresherContent,
     FaIconComponent, LoadStateComponent, ReplacePipe, UnixtimetodatePipe, MomentdatetimePipe,
   ],

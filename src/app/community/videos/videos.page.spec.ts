@@ -339,6 +339,7 @@ describe('VideosPage', () => {
       const { fixture, el } = await open();
       el.querySelector<HTMLElement>('.tile.video')!.click();
       expect(links).toHaveBeenCalledWith('https://v.example/a', '_system');
+      expect(el.querySelector('.banner-strip')?.getAttribute('aria-label')).toBe('Open the announcement');
       el.querySelector<HTMLElement>('.banner-strip')!.click();
       expect(opened).toHaveBeenCalledWith(banner);
       expect(el.querySelector('.banner-strip img')?.getAttribute('src')).toBe(banner.image);
@@ -348,6 +349,15 @@ describe('VideosPage', () => {
       await h.settle(fixture);
       expect(el.querySelector('.tile.video img')).toBeNull();
       expect(el.querySelector('.banner-strip img')?.getAttribute('src')).toBe('assets/image_no_image.jpg');
+    });
+
+    it('every control has a name: tiles by their place, the strip, and the icon buttons from the string table or the built-in labels', async () => {
+      setup({ width: 1280, strings: { 'page_videos::button::up': 'Up a little' }, config: { ...structuredClone(SEED_CONFIG), menu: [{ type: 'videos' }] } });
+      h.server.answer('video_search', page(['a', 'b', 'c']));
+      const { el } = await open();
+      expect([...el.querySelectorAll('.tile.video')].map((tile) => tile.getAttribute('aria-label'))).toEqual(['Video 1', 'Video 2', 'Video 3']);
+      const label = (selector: string) => el.querySelector(`${selector} app-fa-icon i`)?.getAttribute('aria-label');
+      expect([label('.scroll-up'), label('.scroll-down')]).toEqual(['Up a little', 'Scroll down']);
     });
 
     it('a reply without a banner removes the strip; no strip on large screens', async () => {

@@ -120,6 +120,10 @@ export class VideosPage {
   protected readonly downLabel = computed(() => this.api.label('page_videos::button::down', 'scroll_down'));
   protected readonly refreshLabel = computed(() => this.api.label('page_videos::header::refresh', 'refresh'));
   protected readonly backLabel = computed(() => this.api.label('general::button::back', 'back'));
+  protected readonly bannerLabel = computed(() => this.api.label(null, 'banner'));
+  /** A tile's name: its place in the grid, the only thing a video item tells of itself. */
+  private readonly places = computed(() => new Map(this.items().map((item, index) => [item.video_id, index + 1])));
+  private readonly videoLabel = computed(() => this.api.label(null, 'video'));
 
   constructor() {
     this.measure();
@@ -229,6 +233,10 @@ export class VideosPage {
 
   back(): void {
     void this.api.backButtonAction();
+  }
+
+  tileLabel(item: VideoItem): string {
+    return this.videoLabel().replace('%count%', String(this.places().get(item.video_id) ?? ''));
   }
 
   image(item: VideoItem): string {

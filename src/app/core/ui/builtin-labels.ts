@@ -25,6 +25,7 @@ const EN = {
   stored_file: 'Photo or video',
   download: 'Download',
   clear_choice: 'Clear the choice',
+  video: 'Video %count%',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -51,6 +52,7 @@ const FR: Record<BuiltinLabel, string> = {
   stored_file: 'Photo ou vidéo',
   download: 'Télécharger',
   clear_choice: 'Vider la sélection',
+  video: 'Vidéo %count%',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

@@ -7,6 +7,8 @@ import { applySettingsPatch, overlay } from './settings.ts';
 import { verifyPins } from './methods/verify.ts';
 import { addGeneratedCrowd } from './state/generated-crowd.ts';
 import { addGeneratedLists, parseListsRequest } from './state/generated-lists.ts';
+import { addGeneratedShouts } from './methods/shouts.ts';
+import { addGeneratedVideos } from './methods/videos.ts';
 import type { JsonObject } from './state/types.ts';
 import type { SiteState } from './state/site-state.ts';
 
@@ -74,17 +76,23 @@ export async function handleTestControl(
       return;
     }
     case 'POST /__test/crowd': {
-      let count: unknown;
-      try {
-        count = (JSON.parse(await readBody(req, 1024)) as { count?: unknown }).count;
-      } catch {
-        count = undefined;
-      }
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
-        sendHttpError(res, 400, 'bad_count', 'the crowd needs {count: a whole number}');
-        return;
-      }
-      sendJson(res, 200, { ok: true, added: addGeneratedCrowd(target.state, count, Date.now()) });
+      const count = await readCount(req, res, 'crowd');
+      if (count !== null) sendJson(res, 200, { ok: true, added: addGeneratedCrowd(target.state, count.count, Date.now()) });
+      return;
+    }
+    case 'POST /__test/videos': {
+      const count = await readCount(req, res, 'videos');
+      if (count !== null) sendJson(res, 200, { ok: true, added: addGeneratedVideos(target.state, count.count) });
+      return;
+    }
+    case 'POST /__test/shouts': {
+      const count = await readCount(req, res, 'shouts');
+      if (count === null) return;
+      const email = count.body['email'];
+      const owner = [...target.state.members.values()].find((member) => member.email === email);
+      const added = owner ? addGeneratedShouts(target.state, owner._id, count.count) : null;
+      if (added === null) sendHttpError(res, 400, 'bad_owner', 'the shouts need {email: a member who has a custom shout}');
+      else sendJson(res, 200, { ok: true, added });
       return;
     }
     case 'POST /__test/lists': {
@@ -128,9 +136,30 @@ export async function handleTestControl(
         res,
         404,
         'not_found',
-        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss, POST /__test/crowd, POST /__test/lists`,
+        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss, POST /__test/crowd, POST /__test/videos, POST /__test/shouts, POST /__test/lists`,
       );
   }
+}
+
+/** The body's whole-number `count` (and the rest of the body); null once a 400 has been sent. */
+async function readCount(
+  req: IncomingMessage,
+  res: ServerResponse,
+  what: string,
+): Promise<{ count: number; body: Record<string, unknown> } | null> {
+  let body: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await readBody(req, 1024));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+  } catch {
+    // Not readable: no count.
+  }
+  const count = body['count'];
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
+    sendHttpError(res, 400, 'bad_count', `the ${what} needs {count: a whole number}`);
+    return null;
+  }
+  return { count, body };
 }
 
 /** A new version with every change, so a client that cached the tree takes the changed one. */

@@ -7,6 +7,7 @@ const SESSION = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb7';
 const ALICE = '64f0aa000000000000000001';
 const BRUNO = '64f0aa000000000000000002';
 const WALL = '64f0e0000000000000000001';
+const GINA = '64f0aa000000000000000007';
 
 describe('POST /__test/lists: long lists for the bench', () => {
   let run: RunningSite;
@@ -55,9 +56,9 @@ describe('POST /__test/lists: long lists for the bench', () => {
   });
 
   it('pages every list to its end through the method the app calls, each row once', async () => {
-    const reply = await lists({ member: ALICE, threads: 60, messages: 300, partner: BRUNO, groups: 50, posts: 100, groupMembers: 40, group: WALL, videos: 70, shouts: 30 });
+    const reply = await lists({ member: ALICE, threads: 60, messages: 300, partner: BRUNO, groups: 50, posts: 100, groupMembers: 40, group: WALL, videos: 70 });
     assert.equal(reply.status, 200, reply.text);
-    assert.deepEqual(reply.json.added, { threads: 60, messages: 300, groups: 50, posts: 100, groupMembers: 40, videos: 70, shouts: 30 });
+    assert.deepEqual(reply.json.added, { threads: 60, messages: 300, groups: 50, posts: 100, groupMembers: 40, videos: 70 });
 
     const threads = await pageThrough({ method: 'thread_search', view: 'visible', limit: 24 }, (r) => r.threads);
     const partners = threads.map((row) => row.user_id);
@@ -92,13 +93,18 @@ describe('POST /__test/lists: long lists for the bench', () => {
     assert.ok(members.every((row) => row.user?._id === row.user_id));
 
     const videos = await pageThrough({ method: 'video_search', limit: 24 }, (r) => r.videos);
-    assert.equal(videos.at(-1).video_id, 'gen-video-69');
-    assert.equal(new Set(videos.map((v) => v.video_id).filter((id) => id.startsWith('gen-'))).size, 70);
+    assert.equal(videos.at(-1).video_id, 'gen00069');
+    assert.equal(new Set(videos.map((v) => v.video_id).filter((id) => id.startsWith('gen'))).size, 70);
 
+    // Shouts are copies of one of the member's own custom shouts: Gina has some, Alice none.
+    assert.deepEqual((await lists({ member: GINA, shouts: 30 })).json.added, { shouts: 30 });
+    assert.deepEqual((await lists({ member: ALICE, shouts: 30 })).json.added, { shouts: 0 });
+    const gina = await run.api({ method: 'login', session_id: SESSION, email: 'gina@example.com', password: 'gina-secret-7' });
+    assert.equal(gina.json.error, 0, gina.json.errmsg);
     const { json } = await run.api({ session_id: SESSION, method: 'shout_search' });
     const shouts = json.shouts.items.filter((row: any) => row.shout._id.startsWith('64f0c6'));
     assert.equal(shouts.length, 30);
-    assert.equal(shouts.at(-1).preview.text, 'Generated shout 30\nSecond line');
+    assert.equal(shouts.at(-1).preview.text, 'Shout number 30');
   });
 
   it('is gone after a reset', async () => {

@@ -89,38 +89,38 @@ function shoutsOf(state: SiteState): Shout[] {
   return found;
 }
 
-const GENERATED_STATES: [string, number][] = [['draft', 0], ['queued', 0], ['queued', 1], ['done', 1]];
+/** The most the test control adds at once. */
+export const MAX_GENERATED_SHOUTS = 5000;
+const GENERATED_STATES: readonly [string, number][] = [['draft', 0], ['queued', 0], ['queued', 1], ['done', 1]];
 
-/** Adds `count` made-up shouts of `owner`, newest first after the fixture's, until the next reset. */
-export function addGeneratedShouts(state: SiteState, owner: string, count: number, nowSeconds: number): number {
-  const list = shoutsOf(state);
-  const start = list.filter((shout) => String(shout.record['_id'] ?? '').startsWith('64f0c6')).length;
-  for (let i = start; i < start + count; i++) {
+/**
+ * `count` made-up shouts of `owner` after their own (test control), each
+ * state in turn, an hour apart; null when the owner has no shout to copy.
+ */
+export function addGeneratedShouts(state: SiteState, owner: string, count: number): number | null {
+  const shouts = shoutsOf(state);
+  const template = shouts.find((shout) => shout.owner === owner && shout.record['mode'] === 'custom');
+  if (!template) return null;
+  const wanted = Math.min(Math.max(Math.floor(count), 0), MAX_GENERATED_SHOUTS);
+  const base = Number(template.record['added_date_ut']) || 1766000000;
+  for (let i = 0; i < wanted; i++) {
     const [status, valid] = GENERATED_STATES[i % GENERATED_STATES.length]!;
-    list.push({
+    const text = `Shout number ${i + 1}`;
+    shouts.push({
       owner,
       recipients: [],
       record: {
+        ...structuredClone(template.record),
         _id: '64f0c6' + i.toString(16).padStart(18, '0'),
         status,
         valid,
-        type: 'custom',
-        mode: 'custom',
-        count: 100,
-        content: [{ code: 'en', text: `Generated shout ${i + 1}\nSecond line` }, { code: 'fr', text: `Shout généré ${i + 1}\nDeuxième ligne` }],
-        canned: 'custom',
-        tag_codes: [],
-        distance: 30,
-        until: 24,
-        geo: { lat: 48.85, lng: 2.35 },
-        url: '',
-        image_uuid: null,
-        added_date_ut: nowSeconds - i * 3600,
+        added_date_ut: base - (i + 1) * 3600,
+        content: [{ code: 'en', text }, { code: 'fr', text: `Shout numéro ${i + 1}` }],
       },
       preview: null,
     });
   }
-  return count;
+  return wanted;
 }
 
 function memberFiles(member: Member): StoredFile[] {

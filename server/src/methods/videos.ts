@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Json } from '../state/types.ts';
 import type { SiteState } from '../state/site-state.ts';
+import type { Json } from '../state/types.ts';
 import { fail, replyLanguage, requireMember, type MethodContext, type MethodReply, type MethodTable } from './types.ts';
 
 // The videos grid, from videos.json of the fixture folder: lists by view,
@@ -30,18 +30,21 @@ function refuse(ctx: MethodContext, code: keyof typeof MESSAGES): MethodReply {
 
 const cache = new Map<string, VideosFixture>();
 
-// Held beside the state: a reset makes a new state and drops them.
+/** The most the test control adds at once. */
+export const MAX_GENERATED_VIDEOS = 5000;
+const GENERATED_PICTURES = ['cgu', 'app_update', 'custom-offer', 'no_notifs', 'pwa_ios', 'coc'];
+// Held beside the state: a reset makes a new state and so drops them.
 const generated = new WeakMap<SiteState, Json[]>();
 
-/** Adds `count` made-up videos after the default view's own, until the next reset. */
+/** Made-up videos after those of the default view (test control): `count` of them, the same on every run. */
 export function addGeneratedVideos(state: SiteState, count: number): number {
-  const list = generated.get(state) ?? [];
-  for (let i = 0; i < count; i++) {
-    const n = list.length;
-    list.push({ video_id: `gen-video-${n}`, url: `https://videos.example.com/watch/gen-${n}`, image: 'img/popchains/cgu.jpg' });
-  }
+  const wanted = Math.min(Math.max(Math.floor(count), 0), MAX_GENERATED_VIDEOS);
+  const list = Array.from({ length: wanted }, (_, i) => {
+    const id = `gen${String(i).padStart(5, '0')}`;
+    return { video_id: id, url: `https://videos.example.com/watch/${id}`, image: `img/popchains/${GENERATED_PICTURES[i % GENERATED_PICTURES.length]}.jpg` };
+  });
   generated.set(state, list);
-  return count;
+  return wanted;
 }
 
 export function videosFixture(dir: string): VideosFixture {

@@ -164,7 +164,8 @@ export function addGeneratedLists(state: SiteState, request: ListsRequest, now: 
   }
 
   if (request.videos) added['videos'] = addGeneratedVideos(state, request.videos);
-  if (request.shouts) added['shouts'] = addGeneratedShouts(state, member, request.shouts, nowSeconds);
+  // Copies of one of the member's own custom shouts: none for a member who has none.
+  if (request.shouts) added['shouts'] = addGeneratedShouts(state, member, request.shouts) ?? 0;
   return added;
 }
 

@@ -19,6 +19,13 @@ const EN = {
   scroll_up: 'Scroll up',
   scroll_down: 'Scroll down',
   banner: 'Open the announcement',
+  back: 'Back',
+  close: 'Close',
+  add_file: 'Add a photo or video',
+  stored_file: 'Photo or video',
+  download: 'Download',
+  clear_choice: 'Clear the choice',
+  video: 'Video %count%',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -39,6 +46,13 @@ const FR: Record<BuiltinLabel, string> = {
   scroll_up: 'Défiler vers le haut',
   scroll_down: 'Défiler vers le bas',
   banner: "Ouvrir l'annonce",
+  back: 'Retour',
+  close: 'Fermer',
+  add_file: 'Ajouter une photo ou une vidéo',
+  stored_file: 'Photo ou vidéo',
+  download: 'Télécharger',
+  clear_choice: 'Vider la sélection',
+  video: 'Vidéo %count%',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

@@ -13,6 +13,19 @@ const EN = {
   picture_empty: 'This file is empty. Choose a picture.',
   picture_not_picture: 'This file is not a picture. Choose a PNG, JPEG or GIF picture.',
   picture_undecodable: 'This picture cannot be read. Choose another one.',
+  member_profile: 'Member profile',
+  gallery_view: 'Gallery',
+  gallery_views: 'Galleries',
+  refresh: 'Refresh',
+  menu: 'Menu',
+  show_list: 'Show as a list',
+  show_grid: 'Show as a grid',
+  meetnow: 'Meet now',
+  send_message: 'Send a message',
+  favorite: 'Favourite',
+  scroll_up: 'Scroll up',
+  scroll_down: 'Scroll down',
+  banner: 'Advertisement',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -27,6 +40,19 @@ const FR: Record<BuiltinLabel, string> = {
   picture_empty: 'Ce fichier est vide. Choisissez une image.',
   picture_not_picture: "Ce fichier n'est pas une image. Choisissez une image PNG, JPEG ou GIF.",
   picture_undecodable: 'Cette image ne peut pas être lue. Choisissez-en une autre.',
+  member_profile: 'Profil du membre',
+  gallery_view: 'Galerie',
+  gallery_views: 'Galeries',
+  refresh: 'Actualiser',
+  menu: 'Menu',
+  show_list: 'Afficher en liste',
+  show_grid: 'Afficher en grille',
+  meetnow: 'Rencontre immédiate',
+  send_message: 'Envoyer un message',
+  favorite: 'Favori',
+  scroll_up: 'Faire défiler vers le haut',
+  scroll_down: 'Faire défiler vers le bas',
+  banner: 'Publicité',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

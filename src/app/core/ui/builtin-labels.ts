@@ -26,6 +26,8 @@ const EN = {
   scroll_up: 'Scroll up',
   scroll_down: 'Scroll down',
   banner: 'Advertisement',
+  search: 'Search',
+  close: 'Close',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -53,6 +55,8 @@ const FR: Record<BuiltinLabel, string> = {
   scroll_up: 'Faire défiler vers le haut',
   scroll_down: 'Faire défiler vers le bas',
   banner: 'Publicité',
+  search: 'Rechercher',
+  close: 'Fermer',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

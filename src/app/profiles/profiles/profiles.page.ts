@@ -34,7 +34,7 @@ import { ComfortToolsService, type ComfortTool } from '../../core/state/comfort-
 import { ListCacheService, type ListItem } from '../../core/state/list-cache.service';
 import type { BannerItem, Popchain } from '../../core/state/prompts.service';
 import { ListController, ScrollSteps, type Completable } from '../../core/ui/list-controller';
-import { ListWindow, gridLines, viewportColumns, type GridLine } from '../../core/ui/list-window';
+import { ListWindow, contentScrollElement, gridLines, viewportColumns, type GridLine } from '../../core/ui/list-window';
 import { ModalSwitchService } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { BannerOpener } from '../../shell/banner-opener.service';
@@ -125,8 +125,7 @@ export class ProfilesPage {
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
-  /** The content's scrolling element, in its shadow tree: known once it is drawn. */
-  private readonly scrollElement = signal<HTMLElement | null>(null);
+  private readonly scrollElement = contentScrollElement(() => this.content(), this.injector);
   private destroyed = false;
 
   /** The rows and paging, held in the list cache so that a return visit shows them without a request. */
@@ -254,13 +253,11 @@ export class ProfilesPage {
     // The landing may have left its nickname before this page existed.
     this.openLandingProfile();
     // Scroll offsets are kept without a redraw: a template listener would check the whole list per event.
-    afterNextRender(async () => {
+    afterNextRender(() => {
       const element = this.host.nativeElement.querySelector('ion-content');
       const listener = (event: Event) => this.scrolling(event as CustomEvent<{ scrollTop?: number }>);
       element?.addEventListener('ionScroll', listener);
       destroyRef.onDestroy(() => element?.removeEventListener('ionScroll', listener));
-      const scroller = await this.content()?.getScrollElement();
-      if (scroller && !this.destroyed) this.scrollElement.set(scroller);
     });
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, Input, OnInit, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, Input, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
 import { ToolsService } from '../../core/display/tools.service';
 import { ListController, ownListStore } from '../../core/ui/list-controller';
-import { ListWindow, gridLines, viewportColumns } from '../../core/ui/list-window';
+import { ListWindow, contentScrollElement, gridLines, viewportColumns } from '../../core/ui/list-window';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
@@ -90,8 +90,7 @@ export class PickerProfileComponent implements OnInit {
   private readonly injector = inject(Injector);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly content = viewChild(IonContent);
-  /** The content's scrolling element, in its shadow tree: known once it is drawn. */
-  private readonly scrollElement = signal<HTMLElement | null>(null);
+  private readonly scrollElement = contentScrollElement(() => this.content(), this.injector);
   // Not named "modal": the toolkit sets that property on the components it presents.
   private readonly sheet = modalForm();
 
@@ -197,10 +196,6 @@ export class PickerProfileComponent implements OnInit {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.lines.release());
-    afterNextRender(async () => {
-      const scroller = await this.content()?.getScrollElement();
-      if (scroller) this.scrollElement.set(scroller);
-    });
   }
 
   ngOnInit(): void {

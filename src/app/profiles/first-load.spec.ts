@@ -1,4 +1,4 @@
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../core/ui/overlay-controllers';
 import { itShowsEveryFailedFirstLoad } from '../widgets/load-state/first-load-cases';
 import { MeetnowComponent } from './meetnow/meetnow.component';
 import { ProfilePage } from './profile/profile.page';

@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/ui/overlay-controllers';
 import { PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ToolsService } from '../../core/display/tools.service';

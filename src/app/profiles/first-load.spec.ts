@@ -26,7 +26,7 @@ describe('first loads of the profile pages', () => {
       setup: { providers: [POPOVERS] },
       method: 'user_search',
       answer: { error: 0, users: { items: [{ user_id: '64', user: MEMBER, relation: {} }], has_more: 0 } },
-      content: 'app-profiles-chunk',
+      content: '.items .tile',
       absent: ['.no-results'],
     },
     {

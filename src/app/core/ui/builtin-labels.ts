@@ -26,6 +26,15 @@ const EN = {
   download: 'Download',
   clear_choice: 'Clear the choice',
   video: 'Video %count%',
+  member_profile: 'Member profile',
+  gallery_view: 'Gallery',
+  gallery_views: 'Galleries',
+  show_list: 'Show as a list',
+  show_grid: 'Show as a grid',
+  meetnow: 'Meet now',
+  send_message: 'Send a message',
+  favorite: 'Favourite',
+  search: 'Search',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -53,6 +62,15 @@ const FR: Record<BuiltinLabel, string> = {
   download: 'Télécharger',
   clear_choice: 'Vider la sélection',
   video: 'Vidéo %count%',
+  member_profile: 'Profil du membre',
+  gallery_view: 'Galerie',
+  gallery_views: 'Galeries',
+  show_list: 'Afficher en liste',
+  show_grid: 'Afficher en grille',
+  meetnow: 'Rencontre immédiate',
+  send_message: 'Envoyer un message',
+  favorite: 'Favori',
+  search: 'Rechercher',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

@@ -13,6 +13,15 @@ const EN = {
   picture_empty: 'This file is empty. Choose a picture.',
   picture_not_picture: 'This file is not a picture. Choose a PNG, JPEG or GIF picture.',
   picture_undecodable: 'This picture cannot be read. Choose another one.',
+  menu: 'Menu',
+  scroll_up: 'Scroll up',
+  scroll_down: 'Scroll down',
+  banner: 'Advertisement',
+  views: 'Views',
+  refresh: 'Refresh',
+  member: 'Member',
+  back: 'Back',
+  close: 'Close',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -27,6 +36,15 @@ const FR: Record<BuiltinLabel, string> = {
   picture_empty: 'Ce fichier est vide. Choisissez une image.',
   picture_not_picture: "Ce fichier n'est pas une image. Choisissez une image PNG, JPEG ou GIF.",
   picture_undecodable: 'Cette image ne peut pas être lue. Choisissez-en une autre.',
+  menu: 'Menu',
+  scroll_up: 'Défiler vers le haut',
+  scroll_down: 'Défiler vers le bas',
+  banner: 'Publicité',
+  views: 'Vues',
+  refresh: 'Actualiser',
+  member: 'Membre',
+  back: 'Retour',
+  close: 'Fermer',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

@@ -22,6 +22,10 @@ const EN = {
   member: 'Member',
   back: 'Back',
   close: 'Close',
+  photo: 'Photo',
+  copy: 'Copy',
+  delete: 'Delete',
+  report: 'Report',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -45,6 +49,10 @@ const FR: Record<BuiltinLabel, string> = {
   member: 'Membre',
   back: 'Retour',
   close: 'Fermer',
+  photo: 'Photo',
+  copy: 'Copier',
+  delete: 'Supprimer',
+  report: 'Signaler',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

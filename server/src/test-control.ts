@@ -6,6 +6,7 @@ import { XSS_FIELDS, marker, parseXss } from './api/xss.ts';
 import { applySettingsPatch, overlay } from './settings.ts';
 import { verifyPins } from './methods/verify.ts';
 import { addGeneratedCrowd } from './state/generated-crowd.ts';
+import { addGeneratedGroups, addWallCrowd } from './methods/generated-groups.ts';
 import type { JsonObject } from './state/types.ts';
 import type { SiteState } from './state/site-state.ts';
 
@@ -73,17 +74,34 @@ export async function handleTestControl(
       return;
     }
     case 'POST /__test/crowd': {
-      let count: unknown;
-      try {
-        count = (JSON.parse(await readBody(req, 1024)) as { count?: unknown }).count;
-      } catch {
-        count = undefined;
-      }
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
+      const count = wholeCount((await readJson(req)).count);
+      if (count === null) {
         sendHttpError(res, 400, 'bad_count', 'the crowd needs {count: a whole number}');
         return;
       }
       sendJson(res, 200, { ok: true, added: addGeneratedCrowd(target.state, count, Date.now()) });
+      return;
+    }
+    case 'POST /__test/groups': {
+      const count = wholeCount((await readJson(req)).count);
+      if (count === null) {
+        sendHttpError(res, 400, 'bad_count', 'the groups need {count: a whole number}');
+        return;
+      }
+      sendJson(res, 200, { ok: true, added: addGeneratedGroups(target.state, count, Date.now()) });
+      return;
+    }
+    case 'POST /__test/wall': {
+      const body = await readJson(req);
+      const members = wholeCount(body.members ?? 0);
+      const posts = wholeCount(body.posts ?? 0);
+      if (typeof body.group_id !== 'string' || members === null || posts === null) {
+        sendHttpError(res, 400, 'bad_wall', 'the wall needs {group_id, members?: a whole number, posts?: a whole number}');
+        return;
+      }
+      const added = addWallCrowd(target.state, body.group_id, members, posts, Date.now());
+      if (typeof added === 'string') sendHttpError(res, 404, 'no_wall', added);
+      else sendJson(res, 200, { ok: true, ...added });
       return;
     }
     case 'GET /__test/xss':
@@ -113,9 +131,23 @@ export async function handleTestControl(
         res,
         404,
         'not_found',
-        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss, POST /__test/crowd`,
+        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss, POST /__test/crowd, POST /__test/groups, POST /__test/wall`,
       );
   }
+}
+
+/** A small JSON body as a record; anything unreadable is an empty one. */
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  try {
+    const parsed: unknown = JSON.parse(await readBody(req, 1024));
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function wholeCount(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
 
 /** A new version with every change, so a client that cached the tree takes the changed one. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ListController, ScrollSteps, type Completable } from '../../core/ui/list-controller';
+import { ListWindow, contentScrollElement, gridLines, viewportColumns } from '../../core/ui/list-window';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { ApiService } from '../../core/api.service';
 import { ToolsService } from '../../core/display/tools.service';
@@ -44,6 +45,19 @@ import {
   type ThreadsMenuEntry,
   type ThreadsReply,
 } from './threads-rules';
+
+interface ThreadCard {
+  kind: 'thread';
+  item: ThreadListItem;
+  facts: ReturnType<typeof rowFacts>;
+  image: string;
+  /** The partner's name as shown, also the name of the row's buttons. */
+  name: string;
+}
+/** The shouts card stands in the grid as its first tile. */
+const SHOUTS_ENTRY = { kind: 'shouts' } as const;
+type ThreadsEntry = ThreadCard | typeof SHOUTS_ENTRY;
+const entryKey = (entry: ThreadsEntry): string => (entry.kind === 'shouts' ? 'shouts' : 'u:' + String(entry.item.user_id));
 
 const UNREADS_DELAY = 3000;
 const TOP_DELAY = 500;
@@ -78,6 +92,8 @@ export class ThreadsPage {
   private readonly modals = inject(ModalSwitchService);
   private readonly banners = inject(BannerOpener);
   private readonly content = viewChild(IonContent);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The rows and paging, held in the list cache so that a return visit shows them without a request. */
   private readonly list = new ListController<ThreadListItem, ThreadsReply>({
@@ -113,7 +129,24 @@ export class ThreadsPage {
   protected readonly cards = computed(() => {
     const viewer = this.api.getUser() ?? {};
     const adult = this.adult();
-    return this.rows().map((item) => ({ item, facts: rowFacts(item, viewer, adult), image: this.thumbnail(item) }));
+    return this.rows().map((item): ThreadCard => {
+      const facts = rowFacts(item, viewer, adult);
+      const name: any = facts.name;
+      return { kind: 'thread', item, facts, image: this.thumbnail(item), name: name ? (name.key ? this.api.i18n(name.key) : String(name.text ?? '')) : '' };
+    });
+  });
+  /** The shouts card, then the rows, in lines of the grid's columns: only the lines near the view are drawn. */
+  private readonly columns = viewportColumns(this.injector, [[768, 2]]);
+  private readonly lines = computed(() => {
+    const entries: ThreadsEntry[] = this.cards();
+    const all = this.shoutsCard() && entries.length > 0 ? [SHOUTS_ENTRY, ...entries] : entries;
+    return gridLines(all, this.columns(), entryKey);
+  });
+  protected readonly window = new ListWindow(contentScrollElement(() => this.content(), this.injector), this.injector, this.lines, {
+    key: (line) => line.key,
+    root: () => this.host.nativeElement,
+    startAtTop: true,
+    wholeList: 30,
   });
 
   private unreadsSubscription: EventSubscription | null = null;

@@ -120,6 +120,30 @@ export function viewportColumns(injector: Injector, breakpoints: readonly (reado
   return columns.asReadonly();
 }
 
+/**
+ * The scrolling element of a page's content (in the content's shadow tree), once
+ * the content is drawn: what a `ListWindow` over that page watches.
+ */
+export function contentScrollElement(
+  content: () => { getScrollElement(): Promise<HTMLElement> } | null | undefined,
+  injector: Injector,
+): Signal<HTMLElement | null> {
+  const element = signal<HTMLElement | null>(null);
+  let asked: unknown = null;
+  afterRenderEffect(
+    () => {
+      const current = content();
+      if (!current || current === asked) return;
+      asked = current;
+      void current.getScrollElement().then((found) => {
+        if (asked === current) element.set(found);
+      });
+    },
+    { injector },
+  );
+  return element.asReadonly();
+}
+
 /** A row's distance from the top of the view, to keep it there while what is above it changes. */
 interface Anchor {
   id: RowKey;

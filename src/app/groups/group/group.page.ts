@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,7 +26,7 @@ import { GENERIC_ERROR_KEY, OVERLAY_CONTROLLERS } from '../../core/ui/messages.s
 import { GroupMemberOpeners, type GroupMemberFrom } from '../group-member-openers.service';
 import { ModalSwitchService, modalForm } from '../../core/ui/modal-switch.service';
 import { CredentialLinksService } from '../../core/ui/credential-links.service';
-import { ListWindow } from '../../core/ui/list-window';
+import { ListWindow, contentScrollElement } from '../../core/ui/list-window';
 import { pageStart } from '../../core/ui/page-start';
 import { CleanMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
 import { FromnowPipe, MomentdatetimePipe, UnixtimetodatePipe } from '../../core/ui/pipes/date.pipes';
@@ -210,10 +210,7 @@ export class GroupPage {
       this.timers.clear();
       this.postsWindow.release();
     });
-    afterNextRender(async () => {
-      const element = await this.content()?.getScrollElement();
-      if (element && !this.destroyed) this.scrollElement.set(element);
-    });
+
     pageStart(() => this.start());
     const unreads = this.events.subscribe('api:group_unreads:updated', () => {
       if (this.group_id !== null && (this.api.getGroupUnreadsGroup(this.group_id) ?? 0) > 0) this.start();
@@ -688,9 +685,8 @@ export class GroupPage {
     return pending.length === 0 ? this.rows() : [...pending, ...this.rows()];
   });
   /** Only the posts near the view are drawn; the spacers stand for the others. */
-  private readonly scrollElement = signal<HTMLElement | null>(null);
-  private readonly host = inject(ElementRef<HTMLElement>);
-  protected readonly postsWindow = new ListWindow<PostRow>(() => this.scrollElement(), this.injector, this.wallRows, {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly postsWindow = new ListWindow<PostRow>(contentScrollElement(() => this.content(), this.injector), this.injector, this.wallRows, {
     key: (row) => row.post._id,
     root: () => this.host.nativeElement,
     startAtTop: true,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router, type ActivatedRouteSnapshot } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,7 +21,7 @@ import { ListCacheService, type ListItem } from '../../core/state/list-cache.ser
 import type { BannerItem } from '../../core/state/prompts.service';
 import { ModalSwitchService } from '../../core/ui/modal-switch.service';
 import { ListController, ScrollSteps, type Completable } from '../../core/ui/list-controller';
-import { ListWindow, viewportColumns } from '../../core/ui/list-window';
+import { ListWindow, contentScrollElement, viewportColumns } from '../../core/ui/list-window';
 import { pageStart } from '../../core/ui/page-start';
 import { BannerOpener } from '../../shell/banner-opener.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
@@ -90,7 +90,7 @@ export class GroupsPage {
   private readonly content = viewChild(IonContent);
 
   private readonly injector = inject(Injector);
-  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly tab = signal<GroupsTab>(this.currentTab());
   filters: GroupsFilters = { tag: null, keywords: null };
@@ -133,8 +133,7 @@ export class GroupsPage {
   private readonly columns = viewportColumns(this.injector, [[768, 2]]);
   protected readonly lines = computed<CardLine[]>(() => cardLines(this.rows(), this.columns()));
   /** Only the lines near the view are drawn; the spacers stand for the others. */
-  private readonly scrollElement = signal<HTMLElement | null>(null);
-  protected readonly window = new ListWindow<CardLine>(() => this.scrollElement(), this.injector, this.lines, {
+  protected readonly window = new ListWindow<CardLine>(contentScrollElement(() => this.content(), this.injector), this.injector, this.lines, {
     key: (line) => line.key,
     root: () => this.host.nativeElement,
     startAtTop: true,
@@ -155,10 +154,6 @@ export class GroupsPage {
     destroyRef.onDestroy(() => {
       querySubscription.unsubscribe();
       this.window.release();
-    });
-    afterNextRender(async () => {
-      const element = await this.content()?.getScrollElement();
-      if (element) this.scrollElement.set(element);
     });
   }
 

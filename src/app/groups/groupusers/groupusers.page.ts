@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +16,7 @@ import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { GroupMemberOpeners, type GroupMemberFrom } from '../group-member-openers.service';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { ListController, ownListStore, type Completable } from '../../core/ui/list-controller';
-import { ListWindow } from '../../core/ui/list-window';
+import { ListWindow, contentScrollElement } from '../../core/ui/list-window';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
@@ -52,7 +52,7 @@ export class GroupusersPage {
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly form = modalForm();
   private readonly injector = inject(Injector);
-  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
   private destroyed = false;
 
@@ -110,8 +110,7 @@ export class GroupusersPage {
   });
 
   /** Only the cards near the view are drawn; the spacers stand for the others. */
-  private readonly scrollElement = signal<HTMLElement | null>(null);
-  protected readonly window = new ListWindow(() => this.scrollElement(), this.injector, this.cards, {
+  protected readonly window = new ListWindow(contentScrollElement(() => this.content(), this.injector), this.injector, this.cards, {
     key: (card) => card.key,
     root: () => this.host.nativeElement,
     startAtTop: true,
@@ -126,10 +125,6 @@ export class GroupusersPage {
       this.window.release();
     });
     pageStart(() => this.start());
-    afterNextRender(async () => {
-      const element = await this.content()?.getScrollElement();
-      if (element) this.scrollElement.set(element);
-    });
   }
 
   start(): void {

@@ -9,6 +9,7 @@ import { addGeneratedCrowd } from './state/generated-crowd.ts';
 import { addGeneratedLists, parseListsRequest } from './state/generated-lists.ts';
 import { addGeneratedShouts } from './methods/shouts.ts';
 import { addGeneratedVideos } from './methods/videos.ts';
+import { addGeneratedGroups, addWallCrowd } from './methods/generated-groups.ts';
 import type { JsonObject } from './state/types.ts';
 import type { SiteState } from './state/site-state.ts';
 
@@ -109,6 +110,24 @@ export async function handleTestControl(
       sendJson(res, 200, { ok: true, added: addGeneratedLists(target.state, parsed, Date.now()) });
       return;
     }
+    case 'POST /__test/groups': {
+      const count = await readCount(req, res, 'groups');
+      if (count !== null) sendJson(res, 200, { ok: true, added: addGeneratedGroups(target.state, count.count, Date.now()) });
+      return;
+    }
+    case 'POST /__test/wall': {
+      const body = await readRecord(req);
+      const members = wholeCount(body['members'] ?? 0);
+      const posts = wholeCount(body['posts'] ?? 0);
+      if (typeof body['group_id'] !== 'string' || members === null || posts === null) {
+        sendHttpError(res, 400, 'bad_wall', 'the wall needs {group_id, members?: a whole number, posts?: a whole number}');
+        return;
+      }
+      const added = addWallCrowd(target.state, body['group_id'], members, posts, Date.now());
+      if (typeof added === 'string') sendHttpError(res, 404, 'no_wall', added);
+      else sendJson(res, 200, { ok: true, ...added });
+      return;
+    }
     case 'GET /__test/xss':
       sendJson(res, 200, {
         fields: XSS_FIELDS.map((field, index) => ({ ...field, marker: marker(index) })),
@@ -136,26 +155,34 @@ export async function handleTestControl(
         res,
         404,
         'not_found',
-        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss, POST /__test/crowd, POST /__test/videos, POST /__test/shouts, POST /__test/lists`,
+        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss, POST /__test/crowd, POST /__test/videos, POST /__test/shouts, POST /__test/lists, POST /__test/groups, POST /__test/wall`,
       );
   }
 }
 
 /** The body's whole-number `count` (and the rest of the body); null once a 400 has been sent. */
+/** A small JSON body as a record; anything unreadable is an empty one. */
+async function readRecord(req: IncomingMessage): Promise<Record<string, unknown>> {
+  try {
+    const parsed: unknown = JSON.parse(await readBody(req, 1024));
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function wholeCount(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
 async function readCount(
   req: IncomingMessage,
   res: ServerResponse,
   what: string,
 ): Promise<{ count: number; body: Record<string, unknown> } | null> {
-  let body: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(await readBody(req, 1024));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
-  } catch {
-    // Not readable: no count.
-  }
-  const count = body['count'];
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
+  const body = await readRecord(req);
+  const count = wholeCount(body['count']);
+  if (count === null) {
     sendHttpError(res, 400, 'bad_count', `the ${what} needs {count: a whole number}`);
     return null;
   }

@@ -35,6 +35,12 @@ const EN = {
   send_message: 'Send a message',
   favorite: 'Favourite',
   search: 'Search',
+  menu: 'Menu',
+  views: 'Views',
+  member: 'Member',
+  photo: 'Photo',
+  copy: 'Copy',
+  report: 'Report',
 } as const;
 
 export type BuiltinLabel = keyof typeof EN;
@@ -71,6 +77,12 @@ const FR: Record<BuiltinLabel, string> = {
   send_message: 'Envoyer un message',
   favorite: 'Favori',
   search: 'Rechercher',
+  menu: 'Menu',
+  views: 'Vues',
+  member: 'Membre',
+  photo: 'Photo',
+  copy: 'Copier',
+  report: 'Signaler',
 };
 
 export const BUILTIN_LABELS: Readonly<Record<string, Readonly<Record<BuiltinLabel, string>>>> = { en: EN, fr: FR };

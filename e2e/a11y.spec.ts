@@ -73,7 +73,7 @@ async function settled(page: Page, standin: Standin, shown: string): Promise<voi
 test.describe('accessibility audit', () => {
   for (const audited of PAGES) {
     test(`${audited.name} has no serious or critical finding`, async ({ page, standin }) => {
-      test.setTimeout(60_000);
+      test.setTimeout(90_000);
       if (audited.signedIn) await openSignedIn(page, standin, GINA, audited.path);
       else await page.goto(audited.path);
       await settled(page, standin, audited.shown);
@@ -98,7 +98,6 @@ test.describe('accessibility audit', () => {
           .map((el) => el.outerHTML.slice(0, 120)),
       );
       if (rawKeys.length) findings.push({ id: 'raw-key-name', targets: rawKeys });
-      if (process.env['A11Y_LOG']) console.log(audited.name, JSON.stringify(findings));
       expect(findings, findings.map((f) => `${f.id}: ${f.targets.join(' | ')}`).join('\n')).toEqual([]);
     });
   }

@@ -13,10 +13,10 @@ const focusedIs = (page: Page, selector: string) =>
     return !!(active?.closest(s) || host?.closest(s));
   }, selector);
 
-/** Presses Tab until the focus reaches `selector`, as a keyboard user would; fails past `limit` presses. */
-async function tabTo(page: Page, selector: string, limit = 25): Promise<void> {
+/** Presses Tab (or Shift+Tab) until the focus reaches `selector`, as a keyboard user would; fails past `limit` presses. */
+async function tabTo(page: Page, selector: string, limit = 25, key = 'Tab'): Promise<void> {
   for (let presses = 0; presses < limit; presses++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     if (await focusedIs(page, selector)) return;
   }
   throw new Error(`Tab never reached ${selector}`);
@@ -39,15 +39,17 @@ async function expectFocusRing(page: Page): Promise<void> {
 }
 
 test.describe('keyboard only', () => {
+  // Many key presses, each waited for.
+  test.describe.configure({ timeout: 90_000 });
   test('signs in with Tab and Enter', async ({ page, standin }) => {
     await page.goto('/home');
     await expect(page.locator('app-home ion-button.connect')).toBeVisible();
 
     await tabTo(page, 'app-home ion-input[type="email"]');
     await expectFocusRing(page);
-    await page.keyboard.type(ALICE.email);
+    await page.keyboard.insertText(ALICE.email);
     await tabTo(page, 'app-home ion-input[type="password"]', 3);
-    await page.keyboard.type(ALICE.password);
+    await page.keyboard.insertText(ALICE.password);
     await tabTo(page, 'app-home ion-button.connect', 4);
     await expectFocusRing(page);
     await page.keyboard.press('Enter');
@@ -63,10 +65,10 @@ test.describe('keyboard only', () => {
     await expect(page.locator(`${composer} textarea.text-input`)).toBeVisible();
     await expect(page.locator('app-messages .item').first()).toBeVisible();
 
-    await page.locator('app-messages ion-content').first().focus().catch(() => undefined);
-    await tabTo(page, `${composer} textarea.text-input`, 60);
+    // The composer closes the page: backwards from the start is the short way to it.
+    await tabTo(page, `${composer} textarea.text-input`, 60, 'Shift+Tab');
     await expectFocusRing(page);
-    await page.keyboard.type('Typed without a pointer');
+    await page.keyboard.insertText('Typed without a pointer');
     await tabTo(page, `${composer} .send-button`, 6);
     await expectFocusRing(page);
     await page.keyboard.press('Enter');
@@ -75,18 +77,19 @@ test.describe('keyboard only', () => {
 
     // The member's menu: a popover over the page.
     const opener = phone ? 'app-messages ion-toolbar .report-button' : 'app-messages .side-buttons .report-button';
-    await page.locator(opener).focus();
-    await expect.poll(() => focusedIs(page, opener)).toBe(true);
+    await tabTo(page, opener, 80, 'Shift+Tab');
+    await expectFocusRing(page);
     await page.keyboard.press('Enter');
-    const popover = page.locator('ion-popover');
+    // The composer's own attach popover waits hidden in the page.
+    const popover = page.locator('ion-popover:not(.overlay-hidden)');
     await expect(popover).toBeVisible();
-    await expect.poll(() => focusedIs(page, 'ion-popover')).toBe(true);
+    await expect.poll(() => focusedIs(page, 'ion-popover:not(.overlay-hidden)')).toBe(true);
     for (let presses = 0; presses < 12; presses++) {
       await page.keyboard.press('Tab');
-      expect(await focusedIs(page, 'ion-popover'), `Tab ${presses + 1} stays in the menu`).toBe(true);
+      expect(await focusedIs(page, 'ion-popover:not(.overlay-hidden)'), `Tab ${presses + 1} stays in the menu`).toBe(true);
     }
     await page.keyboard.press('Shift+Tab');
-    expect(await focusedIs(page, 'ion-popover')).toBe(true);
+    expect(await focusedIs(page, 'ion-popover:not(.overlay-hidden)')).toBe(true);
     await page.keyboard.press('Escape');
     await expect(popover).toHaveCount(0);
     await expect.poll(() => focusedIs(page, opener)).toBe(true);

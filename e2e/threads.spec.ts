@@ -59,31 +59,88 @@ test.describe('conversations list', () => {
 
   test('more pages: the button on a wide screen, the infinite scroll on a phone; the blocked row has no delete', async ({ page, standin }) => {
     await openList(page, standin);
-    // (The infinite scroll may take the next page first once the button is in view: tap it where it is.)
+    // Only the rows near the view are drawn: paging is seen in the requests and at the end of the list.
+    const pagesAsked = async () => (await standin.requests('thread_search')).map((r) => r.body['page']).filter((p) => p > 0);
     // A scroll that lands while the previous page is still being put in place is not seen by the
     // infinite scroll; a member scrolls on, and so does the test.
-    const scrollOnTo = (count: number) =>
+    const scrollOnTo = (pages: number[]) =>
       expect(async () => {
-        await rows(page).last().scrollIntoViewIfNeeded();
-        await expect(rows(page)).toHaveCount(count, { timeout: 1500 });
+        await page.mouse.move(195, 500);
+        await page.mouse.wheel(0, 4000);
+        expect(await pagesAsked()).toEqual(pages);
       }).toPass();
     if (isDesktop()) {
       await list(page).locator('.more-button').dispatchEvent('click');
-      await expect(rows(page)).toHaveCount(48);
+      await expect.poll(pagesAsked).toEqual([1]);
+      await expect(list(page).locator('.more-button')).toBeVisible();
       await list(page).locator('.more-button').dispatchEvent('click');
-      await expect(rows(page)).toHaveCount(52);
+      await expect.poll(pagesAsked).toEqual([1, 2]);
     } else {
       await expect(list(page).locator('.more-button')).toBeHidden();
-      await scrollOnTo(48);
-      await scrollOnTo(52);
+      // Each page once, whatever a long scroll asks meanwhile.
+      await scrollOnTo([1, 2]);
     }
     await expect(list(page).locator('.more-button')).toHaveCount(0);
-    const pages = (await standin.requests('thread_search')).map((r) => r.body['page']);
-    expect(pages.filter((p) => p > 0)).toEqual([1, 2]);
+    await expect(list(page).locator('ion-infinite-scroll')).toHaveCount(0);
 
     const blocked = row(page, BLOCKED);
-    await expect(blocked.locator('.square')).toBeVisible();
+    await expect(async () => {
+      await page.mouse.wheel(0, -600);
+      await expect(blocked.locator('.square')).toBeVisible({ timeout: 500 });
+    }).toPass();
     await expect(blocked.locator('.right, .delete')).toHaveCount(0);
+  });
+
+  test('a long list draws only the rows near the view down to its last conversation, and a pull still reloads it', async ({ page, standin }) => {
+    // 150 conversations in pages of 24, made from the first row the stand-in gives.
+    const TOTAL = 150;
+    let sample: Record<string, any> | null = null;
+    const asked: number[] = [];
+    await page.route('**/api2.php', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      if (body.method !== 'thread_search') return route.continue();
+      asked.push(body.page);
+      if (!sample) sample = (await (await route.fetch()).json()).threads.items[0];
+      const from = body.page * 24;
+      const items = Array.from({ length: Math.max(0, Math.min(24, TOTAL - from)) }, (_, k) => {
+        const i = from + k;
+        const id = `c0ffee${String(i).padStart(18, '0')}`;
+        const sent = new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+        return {
+          ...sample,
+          user_id: id,
+          user: { ...sample!['user'], _id: id, pseudo: `Member ${i}` },
+          thread: { ...sample!['thread'], last: { ...sample!['thread'].last, sent, sent_ut: Math.floor(Date.parse(sent + 'Z') / 1000) } },
+        };
+      });
+      await route.fulfill({ json: { error: 0, errcode: '', errmsg: '', threads: { items, has_more: from + 24 < TOTAL ? 1 : 0 } } });
+    });
+    test.slow();
+    await openList(page, standin);
+    const last = row(page, `c0ffee${String(TOTAL - 1).padStart(18, '0')}`);
+    const box = (await list(page).locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(async () => {
+      if (isDesktop()) await list(page).locator('.more-button').dispatchEvent('click').catch(() => undefined);
+      await page.mouse.wheel(0, 6000);
+      await expect(last).toBeInViewport({ timeout: 1000 });
+    }).toPass({ timeout: 60_000 });
+    await expect(last.locator('.name')).toHaveText(`Member ${TOTAL - 1}`);
+    // A handful of screens of rows, never the whole list.
+    expect(await rows(page).count()).toBeLessThan(TOTAL / 2);
+
+    // Back to the top: the first rows are drawn again, and a pull reloads from the first page.
+    expect(asked).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    await page.evaluate(async () => {
+      const content: any = document.querySelector('app-threads ion-content');
+      await content.scrollToTop(0);
+    });
+    await expect(row(page, `c0ffee${'0'.repeat(18)}`)).toBeInViewport();
+    // The gesture itself is the toolkit's; its event is what the list answers.
+    await page.evaluate(() => document.querySelector('app-threads ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect.poll(() => asked.length).toBe(8);
+    expect(asked.at(-1)).toBe(0);
+    await expect(row(page, `c0ffee${'0'.repeat(18)}`)).toBeInViewport();
   });
 
   test('a view from the header and one from the popover reload the list at the top', async ({ page, standin }) => {

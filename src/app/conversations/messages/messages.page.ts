@@ -47,7 +47,7 @@ import { DraftsService } from './composer/drafts.service';
 import { SavedPanelComponent } from './saved/saved-panel.component';
 import { batchItems, msgsavedUpdated, readMsgSaved, withSavedText, withoutSavedText, type MsgSaved, type MsgSavedField } from './saved/msgsaved';
 import type { BubbleHost } from './bubble/bubble-host';
-import { ContentScroller } from './content-scroller';
+import { ListWindow } from '../../core/ui/list-window';
 import {
   PROFILE_HANDOFF_OPENERS,
   allImages,
@@ -99,7 +99,7 @@ export class MessagesPage implements OnInit, BubbleHost {
   // Not named "modal": the toolkit sets that property on the components it presents.
   private readonly form = modalForm();
   private readonly scrollArea = viewChild<ElementRef<HTMLElement>>('scrollArea');
-  protected readonly scroller: ContentScroller<MessageItem>;
+  protected readonly scroller: ListWindow<MessageItem>;
   private readonly destroyRef = inject(DestroyRef);
   private destroyed = false;
 
@@ -177,7 +177,7 @@ export class MessagesPage implements OnInit, BubbleHost {
   protected readonly isPro = computed(() => this.me()['pro'] == 1);
 
   constructor() {
-    this.scroller = new ContentScroller(() => this.scrollArea()?.nativeElement, this.injector, this.messages);
+    this.scroller = new ListWindow(() => this.scrollArea()?.nativeElement, this.injector, this.messages, { key: (item) => item.msg_id });
     const routeId = inject(ActivatedRoute).snapshot.paramMap.get('user_id');
     const record = this.form.record;
     // A routed visit never reads the slot, which may still hold an older opener's record.

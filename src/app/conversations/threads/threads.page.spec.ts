@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListCacheService } from '../../core/state/list-cache.service';
 import { setupPage, type PageHarness } from '../../core/testing';
 import { PopupsChainOpener } from '../../shell/popups-chain/popups-chain-opener.service';
-import { ThreadsPage, type Completable } from './threads.page';
+import type { Completable } from '../../core/ui/list-controller';
+import { ThreadsPage } from './threads.page';
 
 const row = (id: string, sent: unknown, extra: Record<string, any> = {}) => ({
   user_id: id,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,7 +14,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { FirstLoad } from '../../core/ui/first-load';
+import { ListController, ScrollSteps, type Completable } from '../../core/ui/list-controller';
+import { ListWindow, contentScrollElement, gridLines, viewportColumns } from '../../core/ui/list-window';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { ApiService } from '../../core/api.service';
 import { ToolsService } from '../../core/display/tools.service';
@@ -45,12 +46,19 @@ import {
   type ThreadsReply,
 } from './threads-rules';
 
-/** An indicator that a load completes: the pull-to-refresh or the infinite scroll. */
-export interface Completable {
-  complete(): unknown;
+interface ThreadCard {
+  kind: 'thread';
+  item: ThreadListItem;
+  facts: ReturnType<typeof rowFacts>;
+  image: string;
+  /** The partner's name as shown, also the name of the row's buttons. */
+  name: string;
 }
+/** The shouts card stands in the grid as its first tile. */
+const SHOUTS_ENTRY = { kind: 'shouts' } as const;
+type ThreadsEntry = ThreadCard | typeof SHOUTS_ENTRY;
+const entryKey = (entry: ThreadsEntry): string => (entry.kind === 'shouts' ? 'shouts' : 'u:' + String(entry.item.user_id));
 
-const SCROLL_STEP = 400;
 const UNREADS_DELAY = 3000;
 const TOP_DELAY = 500;
 
@@ -84,19 +92,31 @@ export class ThreadsPage {
   private readonly modals = inject(ModalSwitchService);
   private readonly banners = inject(BannerOpener);
   private readonly content = viewChild(IonContent);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  // The list cache holds the state; these mirror it for the view.
-  readonly rows = signal<ThreadListItem[]>([]);
-  readonly loading = signal(true);
+  /** The rows and paging, held in the list cache so that a return visit shows them without a request. */
+  private readonly list = new ListController<ThreadListItem, ThreadsReply>({
+    store: this.lst.store('threads'),
+    firstLoad: () => this.api.firstLoad(),
+    fetch: (page) =>
+      this.api.call<ThreadsReply>({ method: 'thread_search', view: this.lst.threadsView(), page, limit: THREADS_LIMIT }, { handles: true }),
+    take: (reply) => this.take(reply),
+    refused: (result) => this.apiError(result.reply),
+    asking: () => this.bannerTurn(),
+    // A refused pull has emptied the list: what stands now is the refusal.
+    refusedPull: 'empty',
+  });
+  readonly rows = this.list.rows;
+  readonly loading = this.list.loading;
   /** The first load of the list shown: a fresh list (new view, reload) starts a new one. */
-  readonly loadState = signal<FirstLoad>(this.api.firstLoad());
+  readonly loadState = this.list.state;
   readonly view = signal('visible');
-  readonly hasMore = signal(0);
-  readonly loadingMore = signal(false);
-  /** A next page that failed stops the infinite scroll, which would ask again at once, until a load succeeds. */
-  readonly moreFailed = signal(false);
+  readonly hasMore = this.list.hasMore;
+  readonly loadingMore = this.list.loadingMore;
+  readonly moreFailed = this.list.moreFailed;
   readonly banner = signal<BannerItem | null>(null);
-  currentY = 0;
+  private readonly steps = new ScrollSteps(() => this.content());
 
   protected readonly placeholders = Array.from({ length: THREADS_LIMIT }, (_, i) => i);
   protected readonly nbsp = '\u00a0';
@@ -109,11 +129,26 @@ export class ThreadsPage {
   protected readonly cards = computed(() => {
     const viewer = this.api.getUser() ?? {};
     const adult = this.adult();
-    return this.rows().map((item) => ({ item, facts: rowFacts(item, viewer, adult), image: this.thumbnail(item) }));
+    return this.rows().map((item): ThreadCard => {
+      const facts = rowFacts(item, viewer, adult);
+      const name: any = facts.name;
+      return { kind: 'thread', item, facts, image: this.thumbnail(item), name: name ? (name.key ? this.api.i18n(name.key) : String(name.text ?? '')) : '' };
+    });
+  });
+  /** The shouts card, then the rows, in lines of the grid's columns: only the lines near the view are drawn. */
+  private readonly columns = viewportColumns(this.injector, [[768, 2]]);
+  private readonly lines = computed(() => {
+    const entries: ThreadsEntry[] = this.cards();
+    const all = this.shoutsCard() && entries.length > 0 ? [SHOUTS_ENTRY, ...entries] : entries;
+    return gridLines(all, this.columns(), entryKey);
+  });
+  protected readonly window = new ListWindow(contentScrollElement(() => this.content(), this.injector), this.injector, this.lines, {
+    key: (line) => line.key,
+    root: () => this.host.nativeElement,
+    startAtTop: true,
+    wholeList: 30,
   });
 
-  /** Replies of an earlier full load are dropped, so a list never mixes two views. */
-  private generation = 0;
   private unreadsSubscription: EventSubscription | null = null;
 
   constructor() {
@@ -142,85 +177,24 @@ export class ThreadsPage {
       this.sync();
       if (this.api._checkin.date) this.start();
     } else {
-      this.lst.threadsLoading(false);
+      this.list.resume();
       this.sync();
-      this.loadState().done();
     }
   }
 
   start(): void {
-    this.generation++;
-    this.moreFailed.set(false);
-    this.lst.threadsLoading(true);
-    this.lst.threadsResetItems();
-    this.lst.threadsPage(0);
-    // An emptied list has nothing further until its first page says so, even if that page is refused.
-    this.lst.threadsHasMore(0);
+    void this.list.start();
     this.sync();
-    this.loadState.set(this.api.firstLoad());
-    void this.loadPage(0);
     setTimeout(() => void this.content()?.scrollToTop(0), TOP_DELAY);
   }
 
-  async loadPage(page = 0, pull: Completable | null = null, scroll: Completable | null = null, storePage = true): Promise<void> {
-    if (pull) this.generation++;
-    const generation = this.generation;
-    if (this.api.btSizeMore('lg')) this.events.publish('app:banners:rotation', null);
-    else this.banner.set(this.api.getBannerData('mobile'));
-
-    const result = await this.api.call<ThreadsReply>(
-      { method: 'thread_search', view: this.lst.threadsView(), page, limit: THREADS_LIMIT },
-      { handles: true },
-    );
-    const current = generation === this.generation;
-    if (current && page > 0 && storePage) this.moreFailed.set(result.kind !== 'success');
-    if (result.kind === 'failed') {
-      pull?.complete();
-      scroll?.complete();
-      if (current) {
-        this.loadState().failed();
-        this.clearFlags();
-      }
-      return;
-    }
-    if (pull) {
-      this.lst.threadsLoading(true);
-      pull.complete();
-      this.lst.threadsResetItems();
-      this.sync();
-    }
-    scroll?.complete();
-    if (!current) return;
-    if (result.kind === 'refused') {
-      // A refused pull has emptied the list: what stands now is the refusal.
-      if (pull) this.loadState.set(this.api.firstLoad());
-      this.loadState().refused(result.message);
-      this.apiError(result.reply);
-      return;
-    }
-    const reply = result.reply;
-    if (storePage) this.lst.threadsPage(page);
-    this.lst.threadsHasMore(hasMoreOf(reply));
-    const info = {
-      online: (u: any, r: any) => this.api.getUserOnlineInfo(u, r),
-      recent: (u: any, r: any) => this.api.getUserRecentInfo(u, r),
-      meetnow: (u: any, r: any) => this.api.getUserMeetnowInfo(u, r),
-    };
-    for (const item of itemsOf(reply)) this.lst.threadsAddItem(enrichedItem(item, info));
-    this.clearFlags();
-    this.loadState().done();
+  loadPage(page = 0, pull: Completable | null = null, scroll: Completable | null = null, storePage = true): Promise<void> {
+    return this.list.load(page, { pull, scroll, storePage });
   }
 
   /** The next page, from the "more" button or the infinite scroll. */
   loadMore(scroll: Completable | null = null): void {
-    // The scroll asks again the moment it is completed, even once the last page is in (before the
-    // list removes it); after a failure only the member's own tap asks.
-    if (!this.lst.threadsHasMore() || (scroll && this.moreFailed())) {
-      scroll?.complete();
-      return;
-    }
-    this.loadingMore.set(true);
-    void this.loadPage(this.lst.threadsPage() + 1, null, scroll);
+    void this.list.more(scroll);
   }
 
   // ---- Opening a conversation or a profile ----
@@ -283,7 +257,7 @@ export class ThreadsPage {
     const items = this.lst.threadsGetItems();
     const at = items.findIndex((held) => String(held.user_id) === String(userId));
     if (at >= 0) items.splice(at, 1);
-    this.sync();
+    this.list.sync();
   }
 
   // ---- Views ----
@@ -335,15 +309,15 @@ export class ThreadsPage {
   // ---- Scrolling ----
 
   scrolling(event: CustomEvent<{ scrollTop?: number }>): void {
-    this.currentY = Number(event?.detail?.scrollTop) || 0;
+    this.steps.track(event);
   }
 
   scrollToTopLittle(): void {
-    void this.content()?.scrollToPoint(0, this.currentY - SCROLL_STEP, 300);
+    this.steps.up();
   }
 
   scrollToBottomLittle(): void {
-    void this.content()?.scrollToPoint(0, this.currentY + SCROLL_STEP, 300);
+    this.steps.down();
   }
 
   // ---- Banner ----
@@ -384,17 +358,29 @@ export class ThreadsPage {
     return String(image?.tmb ?? '');
   }
 
+  private take(reply: ThreadsReply): number {
+    const info = {
+      online: (u: any, r: any) => this.api.getUserOnlineInfo(u, r),
+      recent: (u: any, r: any) => this.api.getUserRecentInfo(u, r),
+      meetnow: (u: any, r: any) => this.api.getUserMeetnowInfo(u, r),
+    };
+    for (const item of itemsOf(reply)) this.lst.threadsAddItem(enrichedItem(item, info));
+    return hasMoreOf(reply);
+  }
+
+  private bannerTurn(): void {
+    if (this.api.btSizeMore('lg')) this.events.publish('app:banners:rotation', null);
+    else this.banner.set(this.api.getBannerData('mobile'));
+  }
+
   private clearFlags(): void {
     this.lst.threadsLoading(false);
-    this.loadingMore.set(false);
-    this.sync();
+    this.list.sync();
   }
 
   private sync(): void {
-    this.rows.set([...this.lst.threadsGetItems()]);
-    this.loading.set(this.lst.threadsLoading());
+    this.list.sync();
     this.view.set(this.lst.threadsView());
-    this.hasMore.set(this.lst.threadsHasMore());
   }
 
   private feature(name: string): unknown {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { ListStore } from '../ui/list-controller';
 
 export type ListItem = Record<string, any>;
 
@@ -24,7 +25,7 @@ function byLastSentDesc(a: ThreadListItem, b: ThreadListItem): number {
 }
 
 /** One cached list: what a list page needs to come back to where the member left it. */
-class CachedList<T extends ListItem> {
+class CachedList<T extends ListItem> implements ListStore<T> {
   readonly items: T[] = [];
   page = 0;
   hasMore = 0;
@@ -34,6 +35,7 @@ class CachedList<T extends ListItem> {
     private readonly key: string,
     public view: string,
     private readonly name: string,
+    private readonly order: ((a: T, b: T) => number) | null = null,
   ) {}
 
   add(item: T): void {
@@ -44,6 +46,7 @@ class CachedList<T extends ListItem> {
     const at = this.items.findIndex((held) => sameKey(held?.[this.key], item[this.key]));
     if (at >= 0) this.items.splice(at, 1);
     this.items.push(item);
+    if (this.order) this.items.sort(this.order);
   }
 
   // In place: pages hold the array itself.
@@ -60,12 +63,19 @@ class CachedList<T extends ListItem> {
  */
 @Injectable({ providedIn: 'root' })
 export class ListCacheService {
-  private readonly threads = new CachedList<ThreadListItem>('user_id', 'visible', 'threads');
+  private readonly threads = new CachedList<ThreadListItem>('user_id', 'visible', 'threads', byLastSentDesc);
   private readonly profiles = new CachedList<ListItem>('user_id', 'geo_recent', 'profiles');
   private readonly groups = new CachedList<ListItem>('group_id', 'geo', 'groups');
   private readonly videos = new CachedList<ListItem>('video_id', 'default', 'videos');
   private neighbourSwipe = true;
   private videosExtra: any = null;
+
+  /** One list's rows and paging, for its page's list controller. */
+  store(name: 'threads'): ListStore<ThreadListItem>;
+  store(name: 'profiles' | 'groups' | 'videos'): ListStore<ListItem>;
+  store(name: 'threads' | 'profiles' | 'groups' | 'videos'): ListStore<ListItem> {
+    return this[name];
+  }
 
   resetItems(): void {
     this.threads.reset();
@@ -78,7 +88,6 @@ export class ListCacheService {
 
   threadsAddItem(item: ThreadListItem): void {
     this.threads.add(item);
-    this.threads.items.sort(byLastSentDesc);
   }
   threadsResetItems(): void {
     this.threads.reset();

@@ -1,6 +1,6 @@
-import { afterNextRender, afterRenderEffect, computed, signal, type Injector, type Signal } from '@angular/core';
+import { DestroyRef, afterNextRender, afterRenderEffect, computed, signal, type Injector, type Signal } from '@angular/core';
 
-/** Up to this many messages every row is drawn; a longer conversation draws the rows near the view only. */
+/** Up to this many rows every row is drawn; a longer list draws the rows near the view only. */
 export const WHOLE_LIST = 60;
 /** Height assumed for a row never drawn, until some rows have been measured. */
 const FIRST_ESTIMATE = 100;
@@ -9,25 +9,160 @@ const SCREENS_AROUND = 1;
 /** Rows added to the drawn ones in one frame, so that a page of older messages is drawn over several. */
 const ROWS_PER_FRAME = 6;
 
-interface Row {
-  readonly msg_id: number;
+export type RowKey = string | number;
+
+export interface ListWindowOptions<T> {
+  /** A row's identity, as written in its element's `data-row-key`. */
+  key(item: T): RowKey;
+  /** Up to this many rows every row is drawn. */
+  wholeList?: number;
+  /**
+   * Where the rows are, when not inside the scrolling element itself (a page's
+   * content, whose scrolling element is in its shadow tree).
+   */
+  root?: () => HTMLElement | null | undefined;
+  /** Before the view is known a long list draws its first rows only (a conversation draws them all, to start at the bottom). */
+  startAtTop?: boolean;
+}
+
+/** The drawn rows: from the row keyed `first` to the row keyed `last`, or to the end. */
+interface Range {
+  first: RowKey;
+  last: RowKey;
+  toEnd: boolean;
+}
+
+/** Where the view stands over the rows, in pixels from the top of the first row. */
+export interface ViewSpan {
+  from: number;
+  to: number;
+}
+
+/**
+ * Which rows to draw for a view: those within `margin` of it, or null while the drawn
+ * ones (`start` to `end`, exclusive) still cover it with at least half a margin to
+ * spare and no more than two and a half. Next to the drawn rows at most `perFrame`
+ * are added or dropped at each edge in one step; after a jump away a few rows where
+ * the view lands come first (the newest ones when `toBottom`).
+ * `tops[i]` is the top of row i, `tops[n]` the bottom of the last.
+ */
+export function windowRange(
+  tops: readonly number[],
+  view: ViewSpan,
+  margin: number,
+  drawn: { start: number; end: number } | null,
+  perFrame: number,
+  toBottom = false,
+): { first: number; last: number } | null {
+  const count = tops.length - 1;
+  if (count <= 0) return null;
+  const { from, to } = view;
+  if (drawn) {
+    const { start, end } = drawn;
+    const above = from - tops[start]!;
+    const below = tops[end]! - to;
+    const covered =
+      (start === 0 || above >= margin / 2) &&
+      (end === count || below >= margin / 2) &&
+      above <= margin * 2.5 &&
+      below <= margin * 2.5;
+    if (covered) return null;
+  }
+  let first = 0;
+  while (first < count - 1 && tops[first + 1]! <= from - margin) first++;
+  let last = first;
+  while (last < count - 1 && tops[last + 1]! < to + margin) last++;
+  if (drawn && first <= drawn.end - 1 && last >= drawn.start) {
+    first = Math.max(first, drawn.start - perFrame);
+    last = Math.min(last, drawn.end - 1 + perFrame);
+  } else if (drawn && last - first + 1 > perFrame) {
+    if (toBottom) first = last - perFrame + 1;
+    else {
+      while (first < last && tops[first + 1]! <= from) first++;
+      last = Math.min(last, first + perFrame - 1);
+    }
+  }
+  return { first, last };
+}
+
+/** One line of a grid drawn a line at a time. */
+export interface GridLine<T> {
+  readonly key: RowKey;
+  readonly items: readonly T[];
+}
+
+/** The items in lines of `columns`, each line keyed by its first item. */
+export function gridLines<T>(items: readonly T[], columns: number, key: (item: T) => RowKey): GridLine<T>[] {
+  const per = Math.max(1, Math.floor(columns));
+  const lines: GridLine<T>[] = [];
+  for (let at = 0; at < items.length; at += per) {
+    const line = items.slice(at, at + per);
+    lines.push({ key: key(line[0]!), items: line });
+  }
+  return lines;
+}
+
+/**
+ * The columns of a grid by the window's width: the last breakpoint reached, as
+ * `[minimum width, columns]` pairs in increasing width. Follows resizes until
+ * the caller's injector is destroyed.
+ */
+export function viewportColumns(injector: Injector, breakpoints: readonly (readonly [number, number])[], fallback = 1): Signal<number> {
+  const pick = () => {
+    let columns = fallback;
+    for (const [width, count] of breakpoints) if (window.innerWidth >= width) columns = count;
+    return columns;
+  };
+  const columns = signal(pick());
+  const resized = () => columns.set(pick());
+  window.addEventListener('resize', resized, { passive: true });
+  injector.get(DestroyRef).onDestroy(() => window.removeEventListener('resize', resized));
+  return columns.asReadonly();
+}
+
+/**
+ * The scrolling element of a page's content (in the content's shadow tree), once
+ * the content is drawn: what a `ListWindow` over that page watches.
+ */
+export function contentScrollElement(
+  content: () => { getScrollElement(): Promise<HTMLElement> } | null | undefined,
+  injector: Injector,
+): Signal<HTMLElement | null> {
+  const element = signal<HTMLElement | null>(null);
+  let asked: unknown = null;
+  afterRenderEffect(
+    () => {
+      const current = content();
+      if (!current || current === asked) return;
+      asked = current;
+      void current.getScrollElement().then((found) => {
+        if (asked === current) element.set(found);
+      });
+    },
+    { injector },
+  );
+  return element.asReadonly();
 }
 
 /** A row's distance from the top of the view, to keep it there while what is above it changes. */
 interface Anchor {
-  id: number;
+  id: RowKey;
   offset: number;
   /** The view's scroll position then: once it moved (the member, or the browser's own anchoring), the anchor is spent. */
   scrollTop: number;
 }
 
 /**
- * The conversation's scrolling, in one place: to the bottom after a delay,
- * the reading position kept while older messages are put above it, and, for
- * a long conversation, only the rows near the view drawn (the others stand
- * as two spacers of their measured or estimated heights).
+ * A long list's scrolling, in one place: only the rows near the view drawn
+ * (the others stand as two spacers of their measured or estimated heights),
+ * the reading position kept while rows are put above it, and the way to the
+ * bottom after a delay.
+ *
+ * The template draws `rows()` inside an element of class `items`, each row a
+ * direct child with `data-row-key`, between two spacers: `.rows-before` of
+ * height `before()` and `.rows-after` of height `after()`.
  */
-export class ContentScroller<T extends Row = Row> {
+export class ListWindow<T> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private released = false;
   private listening: HTMLElement | null = null;
@@ -37,8 +172,8 @@ export class ContentScroller<T extends Row = Row> {
    * The drawn rows' ids, first and last; null draws every row. A window
    * reaching the newest row takes in the rows added after it.
    */
-  private readonly range = signal<{ first: number; last: number; toEnd: boolean } | null>(null);
-  private readonly heights = new Map<number, number>();
+  private readonly range = signal<Range | null>(null);
+  private readonly heights = new Map<RowKey, number>();
   private measuredSum = 0;
   private readonly heightsVersion = signal(0);
   private anchor: Anchor | null = null;
@@ -47,6 +182,7 @@ export class ContentScroller<T extends Row = Row> {
   private toBottomPending = false;
   private drawPending = false;
   private frame: number | null = null;
+  private readonly wholeList: number;
 
   /** The rows to draw, in order. */
   readonly rows: Signal<readonly T[]>;
@@ -57,9 +193,11 @@ export class ContentScroller<T extends Row = Row> {
   private readonly bounds = computed(() => {
     const items = this.items();
     const range = this.range();
-    if (!range || items.length <= WHOLE_LIST) return { start: 0, end: items.length };
-    const start = items.findIndex((item) => item.msg_id === range.first);
-    const end = range.toEnd ? items.length : items.findIndex((item) => item.msg_id === range.last) + 1;
+    if (items.length <= this.wholeList) return { start: 0, end: items.length };
+    if (!range) return { start: 0, end: this.options.startAtTop ? this.wholeList : items.length };
+    const key = this.options.key;
+    const start = items.findIndex((item) => key(item) === range.first);
+    const end = range.toEnd ? items.length : items.findIndex((item) => key(item) === range.last) + 1;
     if (start < 0 || end <= start) return { start: 0, end: items.length };
     return { start, end };
   });
@@ -67,8 +205,10 @@ export class ContentScroller<T extends Row = Row> {
   constructor(
     private readonly element: () => HTMLElement | null | undefined,
     private readonly injector: Injector,
-    private readonly items: Signal<readonly T[]> = signal([]),
+    private readonly items: Signal<readonly T[]>,
+    private readonly options: ListWindowOptions<T>,
   ) {
+    this.wholeList = options.wholeList ?? WHOLE_LIST;
     this.rows = computed(() => {
       const { start, end } = this.bounds();
       const items = this.items();
@@ -145,23 +285,27 @@ export class ContentScroller<T extends Row = Row> {
 
   /** Laid out (a size on screen) and long enough to draw only part of it. */
   private windowed(element: HTMLElement): boolean {
-    return element.clientHeight > 0 && this.items().length > WHOLE_LIST;
+    return element.clientHeight > 0 && this.items().length > this.wholeList;
+  }
+
+  private rootOf(element: HTMLElement): HTMLElement {
+    return this.options.root?.() ?? element;
   }
 
   private list(element: HTMLElement): HTMLElement | null {
-    return element.querySelector<HTMLElement>('.items');
+    return this.rootOf(element).querySelector<HTMLElement>('.items');
   }
 
   /** Where the first row would stand: the top of the spacer of the rows left out above. */
   private origin(element: HTMLElement): HTMLElement | null {
-    return element.querySelector<HTMLElement>('.rows-before') ?? this.list(element);
+    return this.rootOf(element).querySelector<HTMLElement>('.rows-before') ?? this.list(element);
   }
 
   private estimate(): number {
     return this.heights.size > 0 ? this.measuredSum / this.heights.size : FIRST_ESTIMATE;
   }
 
-  private heightOf(id: number, estimate = this.estimate()): number {
+  private heightOf(id: RowKey, estimate = this.estimate()): number {
     return this.heights.get(id) ?? estimate;
   }
 
@@ -170,7 +314,8 @@ export class ContentScroller<T extends Row = Row> {
     const items = this.items();
     const estimate = this.estimate();
     let sum = 0;
-    for (let i = from; i < to; i++) sum += this.heightOf(items[i]!.msg_id, estimate);
+    const key = this.options.key;
+    for (let i = from; i < to; i++) sum += this.heightOf(key(items[i]!), estimate);
     return sum;
   }
 
@@ -233,11 +378,22 @@ export class ContentScroller<T extends Row = Row> {
 
   private rowElements(element: HTMLElement): HTMLElement[] {
     const list = this.list(element);
-    return list ? [...list.querySelectorAll<HTMLElement>(':scope > [data-msg-id]')] : [];
+    return list ? [...list.querySelectorAll<HTMLElement>(':scope > [data-row-key]')] : [];
   }
 
-  private rowElement(element: HTMLElement, id: number): HTMLElement | null {
-    return this.list(element)?.querySelector<HTMLElement>(`:scope > [data-msg-id="${id}"]`) ?? null;
+  private rowElement(element: HTMLElement, id: RowKey): HTMLElement | null {
+    return this.rowElements(element).find((row) => this.keyOfElement(row) === id) ?? null;
+  }
+
+  /** The key written on a row element, typed as the rows' own keys are. */
+  private keyOfElement(row: HTMLElement): RowKey {
+    const text = row.dataset['rowKey'] ?? '';
+    return this.numericKeys ? Number(text) : text;
+  }
+
+  private get numericKeys(): boolean {
+    const first = this.items()[0];
+    return first !== undefined && typeof this.options.key(first) === 'number';
   }
 
   /** Puts the anchor's row back at its distance from the top of the view; false when it is not drawn. */
@@ -256,9 +412,9 @@ export class ContentScroller<T extends Row = Row> {
   private measure(element: HTMLElement): void {
     let changed = false;
     for (const row of this.rowElements(element)) {
-      const id = Number(row.dataset['msgId']);
+      const id = this.keyOfElement(row);
       const height = row.getBoundingClientRect().height;
-      if (!Number.isFinite(id) || height <= 0) continue;
+      if (id === '' || (typeof id === 'number' && !Number.isFinite(id)) || height <= 0) continue;
       const old = this.heights.get(id);
       if (old !== undefined && Math.abs(old - height) < 0.5) continue;
       this.measuredSum += height - (old ?? 0);
@@ -273,56 +429,28 @@ export class ContentScroller<T extends Row = Row> {
     const top = element.getBoundingClientRect().top;
     for (const row of this.rowElements(element)) {
       const box = row.getBoundingClientRect();
-      if (box.bottom > top) return { id: Number(row.dataset['msgId']), offset: box.top - top, scrollTop: element.scrollTop };
+      if (box.bottom > top) return { id: this.keyOfElement(row), offset: box.top - top, scrollTop: element.scrollTop };
     }
     return null;
   }
 
   /** The rows within a screen or so of the view when the drawn ones no longer cover it; null when they do. */
-  private nextRange(element: HTMLElement): { first: number; last: number; toEnd: boolean } | null {
+  private nextRange(element: HTMLElement): Range | null {
     const origin = this.origin(element);
     const items = this.items();
     if (!origin || items.length === 0) return null;
-    const listTop = this.contentTop(element, origin);
+    const from = element.scrollTop - this.contentTop(element, origin);
     const view = element.clientHeight;
-    const from = element.scrollTop - listTop;
-    const to = from + view;
-    const margin = view * SCREENS_AROUND;
-    const { start, end } = this.bounds();
+    const key = this.options.key;
     const estimate = this.estimate();
     // Row tops, from the same heights as the spacers.
     const tops = new Array<number>(items.length + 1);
     tops[0] = 0;
-    for (let i = 0; i < items.length; i++) tops[i + 1] = tops[i]! + this.heightOf(items[i]!.msg_id, estimate);
-    const above = from - tops[start]!;
-    const below = tops[end]! - to;
-    const covered =
-      this.range() !== null &&
-      (start === 0 || above >= margin / 2) &&
-      (end === items.length || below >= margin / 2) &&
-      above <= margin * 2.5 &&
-      below <= margin * 2.5;
-    if (covered) return null;
-    let first = 0;
-    while (first < items.length - 1 && tops[first + 1]! <= from - margin) first++;
-    let last = first;
-    while (last < items.length - 1 && tops[last + 1]! < to + margin) last++;
-    // Next to the drawn rows, at most a few are added now and the rest in the next frames.
+    for (let i = 0; i < items.length; i++) tops[i + 1] = tops[i]! + this.heightOf(key(items[i]!), estimate);
     const current = this.range();
-    if (current && first <= end - 1 && last >= start) {
-      const limitedFirst = Math.max(first, start - ROWS_PER_FRAME);
-      const limitedLast = Math.min(last, end - 1 + ROWS_PER_FRAME);
-      first = limitedFirst;
-      last = limitedLast;
-    } else if (current && last - first + 1 > ROWS_PER_FRAME) {
-      // A jump away from the drawn rows (to the newest after a send): a few rows where the view lands first, the rest grow around them.
-      if (this.toBottomPending) first = last - ROWS_PER_FRAME + 1;
-      else {
-        while (first < last && tops[first + 1]! <= from) first++;
-        last = Math.min(last, first + ROWS_PER_FRAME - 1);
-      }
-    }
-    const next = { first: items[first]!.msg_id, last: items[last]!.msg_id, toEnd: last === items.length - 1 };
+    const picked = windowRange(tops, { from, to: from + view }, view * SCREENS_AROUND, current ? this.bounds() : null, ROWS_PER_FRAME, this.toBottomPending);
+    if (!picked) return null;
+    const next = { first: key(items[picked.first]!), last: key(items[picked.last]!), toEnd: picked.last === items.length - 1 };
     if (current && current.first === next.first && current.last === next.last && current.toEnd === next.toEnd) return null;
     return next;
   }

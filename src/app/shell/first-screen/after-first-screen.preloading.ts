@@ -4,12 +4,10 @@ import { Observable, type Subscriber } from 'rxjs';
 import { FirstScreenService } from './first-screen.service';
 
 /**
- * The longest pause between two page preloads. Each pause is as long as the page
- * before took to load: on a slow network preloading takes at most half of the
- * line, so a member's first taps do not queue behind a run of page files, and
- * on a fast one it hardly waits.
+ * The least time between two page preloads: on a phone network a page's files take
+ * the line for a while, and a member's first taps must not queue behind a run of them.
  */
-export const PRELOAD_PAUSE_MAX_MS = 3000;
+export const PRELOAD_SPACING_MS = 1500;
 
 interface Turn {
   readonly load: () => Observable<unknown>;
@@ -23,8 +21,8 @@ interface Turn {
 
 /**
  * Preloads every lazy page, as the route table wants, but only once the first
- * screen is done, and one page at a time, each in an idle moment after a
- * pause as long as the page before took to load: a page
+ * screen is done, and one page at a time, each in an idle moment at least
+ * `PRELOAD_SPACING_MS` after the one before: a page
  * fetch never competes with what the first screen or a tap needs. A page that
  * fails to load is left for its own navigation to try again.
  *
@@ -61,20 +59,18 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
     });
   }
 
-  /** Runs the waiting pages one after the other, each after a pause and an idle moment. */
+  /** Runs the waiting pages one after the other, each after an idle moment. */
   private async pump(): Promise<void> {
     if (this.pumping) return;
     this.pumping = true;
     try {
       await this.firstScreen.done;
-      let pause = 0;
+      let first = true;
       for (let turn = this.waiting.shift(); turn; turn = this.waiting.shift()) {
         if (turn.dropped) continue;
-        await this.firstScreen.idleMoment(pause);
-        if (turn.dropped) continue;
-        const began = Date.now();
-        await this.run(turn);
-        pause = Math.min(Date.now() - began, PRELOAD_PAUSE_MAX_MS);
+        await this.firstScreen.idleMoment(first ? 0 : PRELOAD_SPACING_MS);
+        first = false;
+        if (!turn.dropped) await this.run(turn);
       }
     } finally {
       this.pumping = false;

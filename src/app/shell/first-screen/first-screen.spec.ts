@@ -5,7 +5,7 @@ import { Router, provideRouter, type Route } from '@angular/router';
 import { Observable, Subject, merge, mergeMap, of, take, throwError } from 'rxjs';
 import { EventsService } from '../../core/events.service';
 import { StepRecordsService } from '../../core/state/step-records.service';
-import { AfterFirstScreenPreloading, PRELOAD_PAUSE_MAX_MS } from './after-first-screen.preloading';
+import { AfterFirstScreenPreloading, PRELOAD_SPACING_MS } from './after-first-screen.preloading';
 import { AFTER_FIRST_SCREEN_MARK, BOOT_SPLASH_ID, FirstScreenService, IDLE_SCHEDULER, type IdleScheduler } from './first-screen.service';
 
 @Component({ template: '' })
@@ -29,7 +29,7 @@ class ManualIdle implements IdleScheduler {
   }
 }
 
-const settled = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((resolve) => setTimeout(resolve, 0)));
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup() {
   const idle = new ManualIdle();
@@ -148,8 +148,8 @@ describe('preloading after the first screen', () => {
   }
   const route: Route = { path: 'x' };
 
-  it('loads nothing before the first screen is done, then one page per idle moment, one at a time', async () => {
-    const { strategy, open, nextIdle } = preloader();
+  it('loads nothing before the first screen is done, then one page per idle moment, one at a time, spaced apart', async () => {
+    const { strategy, open, nextIdle, spacings } = preloader();
     const started: string[] = [];
     const pending: Record<string, Subject<string>> = {};
     const load = (name: string) => () => {
@@ -177,32 +177,8 @@ describe('preloading after the first screen', () => {
     await nextIdle();
     expect(started).toEqual(['a', 'b', 'c']);
     expect(results).toEqual(['A']);
-  });
-
-  it('pauses before each page as long as the page before took to load, up to a limit', async () => {
-    vi.useFakeTimers();
-    try {
-      const { strategy, open, nextIdle, spacings } = preloader();
-      const pending: Subject<void>[] = [];
-      const load = () => () => {
-        const file = new Subject<void>();
-        pending.push(file);
-        return file.asObservable();
-      };
-      for (let i = 0; i < 3; i++) strategy.preload(route, load()).subscribe();
-      open();
-      await nextIdle();
-      await vi.advanceTimersByTimeAsync(800);
-      pending[0]!.complete();
-      await nextIdle();
-      await vi.advanceTimersByTimeAsync(10_000);
-      pending[1]!.complete();
-      await nextIdle();
-      // The first page goes at the first idle moment.
-      expect(spacings).toEqual([0, 800, PRELOAD_PAUSE_MAX_MS]);
-    } finally {
-      vi.useRealTimers();
-    }
+    // The first page goes at the first idle moment, each later one only after the spacing.
+    expect(spacings).toEqual([0, PRELOAD_SPACING_MS, PRELOAD_SPACING_MS]);
   });
 
   it('does not stall at a route whose load asks for its children: they go next, then the rest', async () => {

@@ -3,12 +3,6 @@ import type { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, type Subscriber } from 'rxjs';
 import { FirstScreenService } from './first-screen.service';
 
-/**
- * The least time between two page preloads: on a phone network a page's files take
- * the line for a while, and a member's first taps must not queue behind a run of them.
- */
-export const PRELOAD_SPACING_MS = 1500;
-
 interface Turn {
   readonly load: () => Observable<unknown>;
   readonly subscriber: Subscriber<unknown>;
@@ -21,8 +15,7 @@ interface Turn {
 
 /**
  * Preloads every lazy page, as the route table wants, but only once the first
- * screen is done, and one page at a time, each in an idle moment at least
- * `PRELOAD_SPACING_MS` after the one before: a page
+ * screen is done, and one page at a time, each in an idle moment: a page
  * fetch never competes with what the first screen or a tap needs. A page that
  * fails to load is left for its own navigation to try again.
  *
@@ -65,11 +58,9 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
     this.pumping = true;
     try {
       await this.firstScreen.done;
-      let first = true;
       for (let turn = this.waiting.shift(); turn; turn = this.waiting.shift()) {
         if (turn.dropped) continue;
-        await this.firstScreen.idleMoment(first ? 0 : PRELOAD_SPACING_MS);
-        first = false;
+        await this.firstScreen.idleMoment();
         if (!turn.dropped) await this.run(turn);
       }
     } finally {

@@ -5,7 +5,7 @@ import { Router, provideRouter, type Route } from '@angular/router';
 import { Observable, Subject, merge, mergeMap, of, take, throwError } from 'rxjs';
 import { EventsService } from '../../core/events.service';
 import { StepRecordsService } from '../../core/state/step-records.service';
-import { AfterFirstScreenPreloading, PRELOAD_SPACING_MS } from './after-first-screen.preloading';
+import { AfterFirstScreenPreloading } from './after-first-screen.preloading';
 import { AFTER_FIRST_SCREEN_MARK, BOOT_SPLASH_ID, FirstScreenService, IDLE_SCHEDULER, type IdleScheduler } from './first-screen.service';
 
 @Component({ template: '' })
@@ -104,38 +104,15 @@ describe('first screen', () => {
     await settled();
     expect(isDone()).toBe(true);
   });
-
-  it('asks for an idle moment only once the wait it was given is over', async () => {
-    vi.useFakeTimers();
-    try {
-      const { idle } = setup();
-      let reached = false;
-      void TestBed.inject(FirstScreenService).idleMoment(1500).then(() => (reached = true));
-      await vi.advanceTimersByTimeAsync(1499);
-      expect(idle.idles).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(idle.idles.length).toBe(1);
-      expect(reached).toBe(false);
-      idle.flush();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(reached).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
 });
 
 describe('preloading after the first screen', () => {
   function preloader() {
     let open!: () => void;
     const idleMoments: (() => void)[] = [];
-    const spacings: number[] = [];
     const firstScreen = {
       done: new Promise<void>((resolve) => (open = resolve)),
-      idleMoment: (afterMs = 0) => {
-        spacings.push(afterMs);
-        return new Promise<void>((resolve) => idleMoments.push(resolve));
-      },
+      idleMoment: () => new Promise<void>((resolve) => idleMoments.push(resolve)),
     };
     TestBed.configureTestingModule({ providers: [{ provide: FirstScreenService, useValue: firstScreen }] });
     const strategy = TestBed.inject(AfterFirstScreenPreloading);
@@ -144,12 +121,12 @@ describe('preloading after the first screen', () => {
       idleMoments.splice(0).forEach((resolve) => resolve());
       await settled();
     };
-    return { strategy, open, nextIdle, spacings };
+    return { strategy, open, nextIdle };
   }
   const route: Route = { path: 'x' };
 
-  it('loads nothing before the first screen is done, then one page per idle moment, one at a time, spaced apart', async () => {
-    const { strategy, open, nextIdle, spacings } = preloader();
+  it('loads nothing before the first screen is done, then one page per idle moment, one at a time', async () => {
+    const { strategy, open, nextIdle } = preloader();
     const started: string[] = [];
     const pending: Record<string, Subject<string>> = {};
     const load = (name: string) => () => {
@@ -177,8 +154,6 @@ describe('preloading after the first screen', () => {
     await nextIdle();
     expect(started).toEqual(['a', 'b', 'c']);
     expect(results).toEqual(['A']);
-    // The first page goes at the first idle moment, each later one only after the spacing.
-    expect(spacings).toEqual([0, PRELOAD_SPACING_MS, PRELOAD_SPACING_MS]);
   });
 
   it('does not stall at a route whose load asks for its children: they go next, then the rest', async () => {

@@ -62,10 +62,9 @@ export class FirstScreenService {
     if (this.router.navigated && !this.router.getCurrentNavigation() && !isLoadingPage(this.router.url)) this.firstPageShown();
   }
 
-  /** The next idle moment of the browser, not before `afterMs` from now. */
-  idleMoment(afterMs = 0): Promise<void> {
-    const idle = () => new Promise<void>((resolve) => this.idle.whenIdle(resolve, IDLE_TIMEOUT_MS));
-    return afterMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, afterMs)).then(idle) : idle();
+  /** The next idle moment of the browser. */
+  idleMoment(): Promise<void> {
+    return new Promise((resolve) => this.idle.whenIdle(resolve, IDLE_TIMEOUT_MS));
   }
 
   private firstPageShown(): void {

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A finger on a phone, the mouse on a desktop, from the right part of the element to its left part. */
 export async function swipeLeft(page: Page, target: Locator, touch: boolean): Promise<void> {
@@ -21,4 +21,17 @@ export async function swipeLeft(page: Page, target: Locator, touch: boolean): Pr
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Wheel turns over `area` until `target` is in the view: a long list that pages
+ * and draws its rows as they come near is scrolled the way a member does it.
+ */
+export async function wheelUntilShown(page: Page, area: Locator, target: Locator, timeout = 60_000): Promise<void> {
+  const box = (await area.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, 5000);
+    await expect(target).toBeInViewport({ timeout: 1000 });
+  }).toPass({ timeout });
 }

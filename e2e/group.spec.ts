@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { afterFirstScreen, expect, openSignedIn, test, type Standin } from './fixtures';
+import { elementCount, pullDown, wheelToEnd } from './long-lists';
 
 // The group page against the stand-in's fixture: "Randonneurs du dimanche"
 // has 45 posts (12 a page, newest first), two of them by Hugo, whose account
@@ -88,6 +89,7 @@ test.describe('group page', () => {
     await composer(page).locator('.send-button').click();
     await expect(field).toHaveValue('');
     await expect(posts(page).first().locator('.post-text')).toHaveText('Bonjour à tous, à dimanche !');
+    await expect(group(page).locator('.post.pending')).toHaveCount(0);
     const [sent] = await standin.requests('group_message');
     expect(sent!.body).toMatchObject({ group_id: HIKERS, message: { text: 'Bonjour à tous, à dimanche !' } });
     expect((await wallLoads(standin)).length).toBe(2);
@@ -100,6 +102,26 @@ test.describe('group page', () => {
     const [deleted] = await standin.requests('group_message_delete');
     expect(deleted!.body).toMatchObject({ group_id: HIKERS, groupmessage_id: postId });
     expect((await wallLoads(standin)).length).toBe(3);
+  });
+
+  test('a text sent stands at the top of the wall at once, before the server has answered', async ({ page, standin }) => {
+    await openGroup(page, standin);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api2.php', async (route) => {
+      if ((route.request().postData() ?? '').includes('"method":"group_message"')) await held;
+      await route.continue();
+    });
+    await composer(page).locator('.text-field').fill('Qui vient samedi ?');
+    await composer(page).locator('.send-button').dispatchEvent('pointerdown');
+    const first = posts(page).first();
+    await expect(first).toHaveClass(/pending/);
+    await expect(first.locator('.post-text')).toHaveText('Qui vient samedi ?');
+    await expect(first.locator('.author')).toHaveText('Alice');
+    release();
+    await expect(group(page).locator('.post.pending')).toHaveCount(0);
+    await expect(first.locator('.post-text')).toHaveText('Qui vient samedi ?');
+    expect((await wallLoads(standin)).length).toBe(2);
   });
 
   test('three photos are posted one request each, the last chosen first, with one reload after the last', async ({ page, standin }) => {
@@ -238,6 +260,55 @@ test.describe('group page', () => {
     const rows = await posts(page).evaluateAll((list) => list.map((row) => !!row.querySelector('.delete')));
     const authors = await posts(page).locator('.author').allTextContents();
     expect(rows).toEqual(authors.map((name) => name.trim() === 'Alice'));
+  });
+});
+
+test.describe('long lists of a group', () => {
+  test('the wheel reaches the oldest of 245 posts page by page, drawing only the posts near the view; a pull loads the newest again', async ({ page, standin }) => {
+    test.setTimeout(180_000);
+    expect((await page.request.post('/__test/wall', { data: { group_id: HIKERS, posts: 200 } })).ok()).toBe(true);
+    await openGroup(page, standin);
+    await expect(posts(page)).toHaveCount(10);
+    const content = group(page).locator('ion-content.main');
+    // Once the view and the rows drawn around it are full, the page grows no more.
+    expect(await wheelToEnd(page, content, posts(page).filter({ hasText: /Generated post 20(?!\d)/ }))).toBe(true);
+    const atStart = await elementCount(page);
+    const oldest = posts(page).filter({ hasText: /Generated post 199(?!\d)/ });
+    expect(await wheelToEnd(page, content, oldest)).toBe(true);
+    await expect(oldest).toBeVisible();
+    // 245 posts, twelve a page: 21 pages, each asked once.
+    expect((await wallLoads(standin)).map((body) => body['page'])).toEqual(Array.from({ length: 21 }, (_, i) => i));
+    expect(await posts(page).count()).toBeLessThan(80);
+    expect(await elementCount(page)).toBeLessThanOrEqual(atStart * 1.5);
+
+    await pullDown(page, content, !isDesktop());
+    await expect.poll(async () => (await wallLoads(standin)).length).toBe(22);
+    expect((await wallLoads(standin)).at(-1)).toMatchObject({ page: 0 });
+    await expect(posts(page).first().locator('.post-text')).toHaveText("Il a plu mais c'était génial. (45)");
+  });
+
+  test('the members page reaches the last of 200 generated members by the wheel, drawing only the rows near the view; a pull loads it again', async ({ page, standin }) => {
+    test.setTimeout(180_000);
+    expect((await page.request.post('/__test/wall', { data: { group_id: HIKERS, members: 200 } })).ok()).toBe(true);
+    await openSignedIn(page, standin, ALICE, `/groupusers/${HIKERS}`);
+    const list = page.locator('app-groupusers');
+    const rows = list.locator('.member');
+    await expect(rows.first()).toBeVisible();
+    // Once the view and the rows drawn around it are full, the page grows no more.
+    expect(await wheelToEnd(page, list.locator('ion-content'), rows.filter({ hasText: 'Ana 36' }))).toBe(true);
+    const atStart = await elementCount(page);
+    const last = rows.filter({ hasText: 'Hugo 199' });
+    expect(await wheelToEnd(page, list.locator('ion-content'), last)).toBe(true);
+    await expect(last.locator('.thumb')).toHaveAccessibleName('Hugo 199');
+    const loads = (await standin.requests('group_users')).map((r) => r.body['page']);
+    expect(new Set(loads).size).toBe(loads.length);
+    expect(loads.at(-1)).toBeGreaterThanOrEqual(16);
+    expect(await rows.count()).toBeLessThan(80);
+    expect(await elementCount(page)).toBeLessThanOrEqual(atStart * 1.5);
+
+    await pullDown(page, list.locator('ion-content'), !isDesktop());
+    await expect.poll(async () => (await standin.requests('group_users')).at(-1)!.body['page']).toBe(0);
+    await expect(rows.first()).toBeVisible();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
+import { elementCount, pullDown, wheelToEnd } from './long-lists';
 
 // The group and event browser against the stand-in's groups.json: 16 groups
 // (one closed, one hidden from non-members), 15 events (one over, one running).
@@ -106,6 +107,33 @@ test.describe('group and event browser', () => {
     await page.locator('ion-popover app-groupsviews .entry[data-view="my"]').click();
     await expect(page).toHaveURL(/\/tabs\/groups\?view=my$/);
     await expect(cards(page)).toHaveCount(3);
+  });
+});
+
+test.describe('a long groups list', () => {
+  test('the wheel reaches its last group page by page, drawing only the cards near the view; a pull at the top loads it again', async ({ page, standin }) => {
+    test.setTimeout(180_000);
+    expect((await page.request.post('/__test/groups', { data: { count: 150 } })).ok()).toBe(true);
+    await openSignedIn(page, standin, ALICE, '/tabs/groups');
+    await expect(cards(page)).toHaveCount(FIRST_PAGE_GROUPS);
+    const content = browser(page).locator('ion-content');
+    // Once the view and the rows drawn around it are full, the page grows no more.
+    expect(await wheelToEnd(page, content, cards(page).filter({ hasText: 'Generated group 30' }))).toBe(true);
+    const atStart = await elementCount(page);
+    const last = cards(page).filter({ hasText: 'Generated group 149' });
+    expect(await wheelToEnd(page, content, last)).toBe(true);
+    await expect(last).toBeVisible();
+    // 166 groups in 14 pages, each asked once, by the scroll alone.
+    const pages = (await standin.requests('group_search')).map((r) => r.body['page']);
+    expect(pages).toEqual(Array.from({ length: 14 }, (_, i) => i));
+    expect(await cards(page).count()).toBeLessThan(60);
+    expect(await elementCount(page)).toBeLessThanOrEqual(atStart * 1.5);
+
+    await pullDown(page, content, !isDesktop());
+    await expect.poll(async () => (await standin.requests('group_search')).length).toBe(15);
+    expect((await standin.requests('group_search')).at(-1)!.body).toMatchObject({ page: 0, view: 'geo_fixed' });
+    await expect(cards(page).filter({ hasText: 'Paris Hikers' })).toBeVisible();
+    await expect(cards(page)).toHaveCount(FIRST_PAGE_GROUPS);
   });
 });
 

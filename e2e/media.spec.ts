@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
+import { wheelUntilShown } from './gestures';
 import { dialog, uploadPicture } from './media-files';
 
 // Alice's stored files (server fixtures): public alice-1, alice-2; private alice-3.
@@ -107,5 +108,31 @@ test.describe('media picker and upload dialog', () => {
     await expect(picker(page).locator('.count')).toContainText('0 selected');
     const removals = (await standin.requests('storage')).filter((r) => r.body['remove']);
     expect(removals.map((r) => r.body['remove'])).toEqual([{ _id: A2 }]);
+  });
+
+  test('with 400 files only the squares near the view are drawn, down to the last, which can be chosen and sent', async ({ page, standin }) => {
+    test.slow();
+    const FILES = 400;
+    const id = (i: number) => 'f' + String(i).padStart(23, '0');
+    // The member's files read by the picker, made many from the first of them.
+    await page.route('**/api2.php', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      if (body.method !== 'storage' || ['folder', 'storage', 'remove'].some((key) => key in body)) return route.fallback();
+      const reply = await (await route.fetch()).json();
+      const sample = reply.user.files.public[0];
+      reply.user.files = { public: Array.from({ length: FILES }, (_, i) => ({ ...sample, _id: id(i) })), private: [], others: [], verif: [] };
+      await route.fulfill({ json: reply });
+    });
+    await openSignedIn(page, standin, ALICE, '/storagespicker');
+    // The grid runs from the last public file to the first.
+    await expect(picker(page).locator(`.tile.file[data-id="${id(FILES - 1)}"]`)).toBeVisible();
+    const last = picker(page).locator(`.tile.file[data-id="${id(0)}"]`);
+    await wheelUntilShown(page, picker(page).locator('ion-content'), last);
+    expect((await tileIds(page)).length).toBeLessThan(FILES / 2);
+    await expect(last).toHaveAccessibleName('Photo or video');
+    await last.click();
+    await expect(last).toHaveAttribute('aria-pressed', 'true');
+    await expect(picker(page).locator('.count')).toContainText('1 selected');
+    expect(await standin.requests('storage')).toHaveLength(1);
   });
 });

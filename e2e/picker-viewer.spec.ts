@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
 import { swipeLeft } from './gestures';
+import { searchRows } from './search-replies';
 
 // The conversation page opens the member picker ("send profiles") and the
 // photo viewer (its pictures button: bruno's pictures of his conversation
@@ -178,5 +179,54 @@ test.describe('member picker', () => {
     expect(await standin.requests('message_send')).toEqual([]);
     const last = (await standin.requests('user_search')).at(-1)!;
     expect(last.body).toMatchObject({ view: 'keywords', page: 0, filters: { keywords: 'bru' } });
+  });
+
+  test('a long list paged to its end draws only the lines near the view, down to the last member', async ({ page, standin }) => {
+    test.setTimeout(180_000);
+    expect((await page.request.post('/__test/crowd', { data: { count: 300 } })).ok()).toBe(true);
+    await openConversation(page, standin);
+    await openSendProfiles(page);
+    const picker = page.locator('ion-modal app-picker-profile');
+    const tiles = picker.locator('.items .tile.member');
+    await expect(tiles).toHaveCount(12);
+    // Page after page by the member's taps, until the server has no further one.
+    const more = picker.locator('.more-button');
+    await expect
+      .poll(
+        async () => {
+          if (await more.isVisible()) await more.click();
+          return (await standin.requests('user_search')).length > 20 && (await more.count()) === 0;
+        },
+        { timeout: 120_000, intervals: [100] },
+      )
+      .toBe(true);
+    const pages = (await standin.requests('user_search')).map((r) => r.body['page']);
+    expect(pages).toEqual(pages.map((_, i) => i));
+
+    const content = picker.locator('ion-content');
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 1500);
+          return content.evaluate(async (element: any) => {
+            const scroller: HTMLElement = await element.getScrollElement();
+            return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+          });
+        },
+        { timeout: 60_000, intervals: [60] },
+      )
+      .toBe(true);
+    // The last tile drawn is the last member listed; most of the list stands as the spacer above.
+    const lastRows = await searchRows(page, standin, -1);
+    await expect(tiles.last()).toHaveAttribute('data-user-id', lastRows.at(-1)!.user_id);
+    await expect(tiles.last()).toBeInViewport();
+    expect(await tiles.count()).toBeLessThan((pages.length * 12) / 2);
+    expect(await picker.locator('.rows-before').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(2000);
+    // A member far down the list is picked like any other.
+    await tiles.last().click();
+    await expect(tiles.last()).toHaveAttribute('aria-pressed', 'true');
+    await expect(picker.locator('.count')).toHaveText('1 selected');
   });
 });

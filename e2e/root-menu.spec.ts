@@ -156,7 +156,7 @@ test.describe('administrator square', () => {
   const controlsUnderSquare = (page: Page) =>
     page.evaluate(() => {
       const square = document.querySelector('.admin-square')!.getBoundingClientRect();
-      const controls = document.querySelectorAll('button, a[href], input, textarea, select, ion-button, ion-item[button], [role="tab"]');
+      const controls = document.querySelectorAll('button, a[href], input, textarea, select, ion-button, ion-item[button]');
       return [...controls]
         .filter((control) => !control.classList.contains('admin-square'))
         .filter((control) => {
@@ -185,7 +185,7 @@ test.describe('administrator square', () => {
         expect(hit).toBe(await tabs.nth(index).getAttribute('data-tab'));
         // Playwright taps only what receives the event at that point.
         await tabs.nth(index).tap();
-        await expect(tabs.nth(index)).toHaveAttribute('aria-selected', 'true');
+        await expect(tabs.nth(index)).toHaveAttribute('aria-current', 'page');
         // A second tap on the gallery's own tab opens its views dialog.
         if (index === 0) {
           await page.locator('ion-modal app-profilesviews .close').click();

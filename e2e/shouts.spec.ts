@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
+import { wheelUntilShown } from './gestures';
 
 // These pages show hostile markup on purpose: the sanitiser must stop it by itself,
 // so the content policy (walked in content-policy.spec.ts) stays out of the way here.
@@ -165,5 +166,25 @@ test.describe('shouts', () => {
     const [a, b] = [await back.boundingBox(), await heading.boundingBox()];
     expect(a!.y + a!.height).toBeLessThanOrEqual(b!.y);
   });
-});
 
+  test('a long list draws only the cards near the view down to the last shout, and a pull reloads it', async ({ page, standin }) => {
+    test.slow();
+    expect((await page.request.post('/__test/shouts', { data: { count: 300, email: GINA.email } })).ok()).toBe(true);
+    await openSignedIn(page, standin, GINA, '/shouts');
+    await expect(cards(page).first()).toBeVisible();
+    const start = await page.evaluate(() => document.querySelectorAll('*').length);
+    const last = cards(page).filter({ hasText: 'Shout number 300' });
+    await wheelUntilShown(page, page.locator('app-shouts ion-content'), last, 60_000);
+    // A few screens of the 305 cards: drawn whole they would add thousands of nodes.
+    expect(await cards(page).count()).toBeLessThan(100);
+    expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThanOrEqual(start * 2);
+    await expect(page.locator('app-shouts .moderator')).toBeInViewport();
+
+    await page.evaluate(() => (document.querySelector('app-shouts ion-content') as any).scrollToTop(0));
+    await expect(cards(page).first()).toBeInViewport();
+    await page.evaluate(() => document.querySelector('app-shouts ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect.poll(async () => (await standin.requests('shout_search')).length).toBe(2);
+    await expect(cards(page).first()).toContainText('Spring tasting evening');
+    await expect(last).toHaveCount(0);
+  });
+});

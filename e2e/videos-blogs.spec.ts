@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
+import { wheelUntilShown } from './gestures';
 
 // These pages show hostile markup on purpose: the sanitiser must stop it by itself,
 // so the content policy (walked in content-policy.spec.ts) stays out of the way here.
@@ -108,6 +109,33 @@ test.describe('videos grid', () => {
   });
 });
 
+test.describe('a long videos grid', () => {
+  test('draws only the lines near the view down to the last video, pages by the infinite scroll and still pulls to refresh', async ({ page, standin }) => {
+    test.slow();
+    // 59 videos of the fixture and 200 more: eleven pages of 24.
+    expect((await page.request.post('/__test/videos', { data: { count: 200 } })).ok()).toBe(true);
+    await openSignedIn(page, standin, ALICE, '/tabs/videos');
+    await expect(tiles(page)).toHaveCount(24);
+    const last = page.locator('app-videos .tile.video[data-video-id="gen00199"]');
+    await wheelUntilShown(page, page.locator('app-videos ion-content'), last, 90_000);
+    const pages = (await standin.requests('video_search')).map((r) => r.body['page']);
+    expect(pages).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    await expect(page.locator('app-videos ion-infinite-scroll')).toHaveCount(0);
+    // A few screens of tiles, never the 259 of the grid.
+    expect(await tiles(page).count()).toBeLessThan(120);
+    expect(await page.locator('app-videos .rows-before').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(0);
+
+    await page.evaluate(() => (document.querySelector('app-videos ion-content') as any).scrollToTop(0));
+    await expect(page.locator('app-videos .tile.video[data-video-id="vid001"]')).toBeInViewport();
+    // The gesture is the toolkit's own; its event is what the page answers.
+    await page.evaluate(() => document.querySelector('app-videos ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect.poll(async () => (await standin.requests('video_search')).map((r) => r.body['page']).at(-1)).toBe(0);
+    await expect.poll(async () => (await standin.requests('video_search')).length).toBe(12);
+    await expect(page.locator('app-videos .tile.video[data-video-id="vid001"]')).toBeInViewport();
+    await expect(last).toHaveCount(0);
+  });
+});
+
 test.describe('videos first load', () => {
   test('a lost first load says so in the page, never the no-videos text, and "Try again" loads the grid', async ({ page, standin, consoleErrors }) => {
     let lost = 0;
@@ -155,7 +183,7 @@ test.describe('blog', () => {
     const cells = page.locator('app-blogs .cell');
     await expect(cells).toHaveCount(6);
     await expect(cells.first().locator('.name b')).toHaveText('party');
-    const columns = await page.locator('app-blogs .grid').evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+    const columns = await page.locator('app-blogs .items > .line').first().evaluate((line) => getComputedStyle(line).gridTemplateColumns.split(' ').length);
     expect(columns).toBe(isPhone(page) ? 1 : 3);
     await tapMore(page, 'app-blogs .more-button');
     await expect(cells).toHaveCount(12);
@@ -187,5 +215,36 @@ test.describe('blog', () => {
     await expect(page.locator('app-blog article h1.name')).toHaveText('Article 2');
     await expect(page.locator('app-blog .visit')).toHaveCount(0);
     await expect(page.locator('app-blog img.picture')).toHaveAttribute('src', /custom-groups\.jpg$/);
+  });
+});
+
+test.describe('a long blog list', () => {
+  test('draws only the articles near the view down to the last, paging by the infinite scroll', async ({ page, standin }) => {
+    test.slow();
+    // Three columns on a desktop: enough lines there too to draw only part of them.
+    const TOTAL = 300;
+    const PER_PAGE = 20;
+    const asked: number[] = [];
+    let sample: Record<string, any> | null = null;
+    await page.route('**/api2.php', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      if (body.method !== 'blog_listing') return route.fallback();
+      asked.push(body.page);
+      sample ??= (await (await route.fetch()).json()).blogs.items[0].blog;
+      const from = body.page * PER_PAGE;
+      const items = Array.from({ length: Math.max(0, Math.min(PER_PAGE, TOTAL - from)) }, (_, k) => ({
+        blog: { ...sample, _id: `long${from + k}`, i18ns: { name: `Article ${from + k}`, text: '' } },
+      }));
+      await route.fulfill({ json: { error: 0, errcode: '', errmsg: '', blogs: { items, has_more: from + PER_PAGE < TOTAL } } });
+    });
+    await openSignedIn(page, standin, ALICE, '/blogs');
+    const cells = page.locator('app-blogs .cell');
+    await expect(cells.first()).toContainText('Article 0');
+    const last = page.locator(`app-blogs .cell[data-blog-id="long${TOTAL - 1}"]`);
+    await wheelUntilShown(page, page.locator('app-blogs ion-content'), last);
+    expect(asked).toEqual(Array.from({ length: TOTAL / PER_PAGE }, (_, page) => page));
+    expect(await cells.count()).toBeLessThan(TOTAL / 2);
+    await expect(last).toContainText(`Article ${TOTAL - 1}`);
+    await expect(page.locator('app-blogs ion-infinite-scroll')).toHaveCount(0);
   });
 });

@@ -3,7 +3,7 @@
 // runs each scenario and prints its figures beside the previous run's.
 // Results: bench-results/latest.json (the run before: previous.json).
 import { readdirSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { execFileSync } from 'node:child_process';
@@ -47,10 +47,11 @@ if (!values['skip-build']) {
   ({ appDir } = buildApp({ outputPath, urlBase: url }));
 }
 const standin = await startStandin({ port, appDir });
+const failed = [];
 const results = {
   date: new Date().toISOString(),
   commit: gitCommit(),
-  machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version },
+  machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, loadAtStart: loadavg()[0] },
   runs: { lighthouse: Number(values.runs ?? 3), browser: Number(values.runs ?? 5) },
   scenarios: {},
 };
@@ -59,15 +60,22 @@ try {
   await warmUp(url, appDir);
   for (const scenario of scenarios) {
     log(scenario.title);
-    const figures = await scenario.run({
-      url,
-      chromium,
-      standin,
-      lighthouseRuns: results.runs.lighthouse,
-      browserRuns: results.runs.browser,
-      log,
-    });
-    results.scenarios[scenario.name] = { title: scenario.title, figures };
+    try {
+      const figures = await scenario.run({
+        url,
+        chromium,
+        standin,
+        lighthouseRuns: results.runs.lighthouse,
+        browserRuns: results.runs.browser,
+        log,
+      });
+      results.scenarios[scenario.name] = { title: scenario.title, figures };
+    } catch (error) {
+      // A scenario that cannot finish (a list whose end is never reached) has no figures; the others still run.
+      log(`${scenario.name} FAILED: ${error.message}`);
+      failed.push(scenario.name);
+      results.scenarios[scenario.name] = { title: scenario.title, failed: error.message, figures: {} };
+    }
   }
 } finally {
   await standin.stop();
@@ -79,12 +87,15 @@ writeResults(latestFile, previousFile, {
   // A run of some scenarios keeps the others' last figures.
   scenarios: { ...(previous?.scenarios ?? {}), ...results.scenarios },
 });
-for (const [name, { title, figures }] of Object.entries(results.scenarios)) {
+for (const [name, { title, figures, failed: why }] of Object.entries(results.scenarios)) {
   const before = previous?.scenarios?.[name]?.figures ?? {};
   console.log(`\n${title}`);
+  if (why) console.log(`FAILED: ${why}`);
   console.log(formatTable(['figure', previous ? `previous (${previous.commit})` : 'previous', `now (${results.commit})`, 'change', 'budget'], tableRows(figures, before)));
 }
-console.log(`\nmedian of ${results.runs.lighthouse} Lighthouse runs and ${results.runs.browser} browser runs; results in ${latestFile}`);
+console.log(`\nmedian of ${results.runs.lighthouse} Lighthouse runs and ${results.runs.browser} browser runs (each list: one run per size); results in ${latestFile}`);
+// Figures move with the load of the machine: say how busy it was.
+console.log(`machine load (1 min average, ${results.machine.cpus} cores): ${results.machine.loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end`);
 
 function gitCommit() {
   try {
@@ -103,4 +114,9 @@ async function warmUp(base, dir) {
       await (await fetch(new URL(file.split(sep).join('/'), `${base}/`), { headers: { 'Accept-Encoding': encoding } })).arrayBuffer();
     }
   }
+}
+
+if (failed.length > 0) {
+  console.error(`\nbench: ${failed.length} scenario(s) failed: ${failed.join(', ')}`);
+  process.exitCode = 1;
 }

@@ -6,6 +6,10 @@ import { XSS_FIELDS, marker, parseXss } from './api/xss.ts';
 import { applySettingsPatch, overlay } from './settings.ts';
 import { verifyPins } from './methods/verify.ts';
 import { addGeneratedCrowd } from './state/generated-crowd.ts';
+import { addGeneratedLists, parseListsRequest } from './state/generated-lists.ts';
+import { addGeneratedShouts } from './methods/shouts.ts';
+import { addGeneratedVideos } from './methods/videos.ts';
+import { addGeneratedGroups, addWallCrowd } from './methods/generated-groups.ts';
 import type { JsonObject } from './state/types.ts';
 import type { SiteState } from './state/site-state.ts';
 
@@ -73,17 +77,55 @@ export async function handleTestControl(
       return;
     }
     case 'POST /__test/crowd': {
-      let count: unknown;
+      const count = await readCount(req, res, 'crowd');
+      if (count !== null) sendJson(res, 200, { ok: true, added: addGeneratedCrowd(target.state, count.count, Date.now()) });
+      return;
+    }
+    case 'POST /__test/videos': {
+      const count = await readCount(req, res, 'videos');
+      if (count !== null) sendJson(res, 200, { ok: true, added: addGeneratedVideos(target.state, count.count) });
+      return;
+    }
+    case 'POST /__test/shouts': {
+      const count = await readCount(req, res, 'shouts');
+      if (count === null) return;
+      const email = count.body['email'];
+      const owner = [...target.state.members.values()].find((member) => member.email === email);
+      const added = owner ? addGeneratedShouts(target.state, owner._id, count.count) : null;
+      if (added === null) sendHttpError(res, 400, 'bad_owner', 'the shouts need {email: a member who has a custom shout}');
+      else sendJson(res, 200, { ok: true, added });
+      return;
+    }
+    case 'POST /__test/lists': {
+      let parsed: ReturnType<typeof parseListsRequest>;
       try {
-        count = (JSON.parse(await readBody(req, 1024)) as { count?: unknown }).count;
+        parsed = parseListsRequest(JSON.parse(await readBody(req, 4096)), target.state);
       } catch {
-        count = undefined;
+        parsed = 'the lists need readable JSON';
       }
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
-        sendHttpError(res, 400, 'bad_count', 'the crowd needs {count: a whole number}');
+      if (typeof parsed === 'string') {
+        sendHttpError(res, 400, 'bad_lists', parsed);
         return;
       }
-      sendJson(res, 200, { ok: true, added: addGeneratedCrowd(target.state, count, Date.now()) });
+      sendJson(res, 200, { ok: true, added: addGeneratedLists(target.state, parsed, Date.now()) });
+      return;
+    }
+    case 'POST /__test/groups': {
+      const count = await readCount(req, res, 'groups');
+      if (count !== null) sendJson(res, 200, { ok: true, added: addGeneratedGroups(target.state, count.count, Date.now()) });
+      return;
+    }
+    case 'POST /__test/wall': {
+      const body = await readRecord(req);
+      const members = wholeCount(body['members'] ?? 0);
+      const posts = wholeCount(body['posts'] ?? 0);
+      if (typeof body['group_id'] !== 'string' || members === null || posts === null) {
+        sendHttpError(res, 400, 'bad_wall', 'the wall needs {group_id, members?: a whole number, posts?: a whole number}');
+        return;
+      }
+      const added = addWallCrowd(target.state, body['group_id'], members, posts, Date.now());
+      if (typeof added === 'string') sendHttpError(res, 404, 'no_wall', added);
+      else sendJson(res, 200, { ok: true, ...added });
       return;
     }
     case 'GET /__test/xss':
@@ -113,9 +155,38 @@ export async function handleTestControl(
         res,
         404,
         'not_found',
-        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss, POST /__test/crowd`,
+        `no test control at ${route}; try POST /__test/reset, GET /__test/requests, GET|POST /__test/settings, GET /__test/debuglogs, GET|POST /__test/xss, POST /__test/crowd, POST /__test/videos, POST /__test/shouts, POST /__test/lists, POST /__test/groups, POST /__test/wall`,
       );
   }
+}
+
+/** The body's whole-number `count` (and the rest of the body); null once a 400 has been sent. */
+/** A small JSON body as a record; anything unreadable is an empty one. */
+async function readRecord(req: IncomingMessage): Promise<Record<string, unknown>> {
+  try {
+    const parsed: unknown = JSON.parse(await readBody(req, 1024));
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function wholeCount(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
+async function readCount(
+  req: IncomingMessage,
+  res: ServerResponse,
+  what: string,
+): Promise<{ count: number; body: Record<string, unknown> } | null> {
+  const body = await readRecord(req);
+  const count = wholeCount(body['count']);
+  if (count === null) {
+    sendHttpError(res, 400, 'bad_count', `the ${what} needs {count: a whole number}`);
+    return null;
+  }
+  return { count, body };
 }
 
 /** A new version with every change, so a client that cached the tree takes the changed one. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { startSite, type RunningSite } from './support/harness.ts';
+import { send, startSite, type RunningSite } from './support/harness.ts';
 
 const S = 'shoutsessionaaaaaaaaaaaaaaaaaaa1';
 const ALICE = ['alice@example.com', 'alice-secret-1'] as const;
@@ -51,6 +51,24 @@ describe('shouts', () => {
     assert.ok(reply.shouts.items.every((i: any) => typeof i.preview.text === 'string'));
     await signIn(ALICE);
     assert.deepEqual((await call({ method: 'shout_search' })).shouts, { items: [], total: 0 });
+  });
+
+  it('the test control adds generated shouts after the own ones, each state in turn; only for a member with a custom shout', async () => {
+    const generate = (body: Record<string, unknown>) => send(run.url, { method: 'POST', path: '/__test/shouts', body: JSON.stringify(body) });
+    assert.equal((await generate({ count: 300, email: 'gina@example.com' })).json.added, 300);
+    await signIn(GINA);
+    const { items, total } = (await call({ method: 'shout_search' })).shouts;
+    assert.equal(total, 305);
+    assert.equal(new Set(items.map((i: any) => i.shout._id)).size, 305);
+    assert.deepEqual(items.slice(5, 9).map((i: any) => [i.shout.status, i.shout.valid]), [['draft', 0], ['queued', 0], ['queued', 1], ['done', 1]]);
+    assert.equal(items.at(-1).preview.text, 'Shout number 300');
+    assert.equal(items.at(-1).shout._id.length, 24);
+    assert.equal((await generate({ count: 3, email: 'alice@example.com' })).status, 400);
+    assert.equal((await generate({ count: 3, email: 'nobody@example.com' })).status, 400);
+    assert.equal((await generate({ email: 'gina@example.com' })).status, 400);
+    run.site.reset();
+    await signIn(GINA);
+    assert.equal((await call({ method: 'shout_search' })).shouts.total, 5);
   });
 
   it('a save without an id creates a draft with a 24-character id; a save with it updates that one', async () => {

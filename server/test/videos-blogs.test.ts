@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { startSite, type RunningSite } from './support/harness.ts';
+import { send, startSite, type RunningSite } from './support/harness.ts';
 
 const SESSION = 'dddddddddddddddddddddddddddddddd';
 
@@ -34,6 +34,30 @@ describe('video_search and the blog', () => {
     const absent = await call({ method: 'video_search', view: 'recent', page: 0 });
     assert.equal(absent.error, 0);
     assert.equal(absent.header.title, 'Latest videos');
+  });
+
+  it('the test control adds generated videos after the default view, gone at the reset; a bad count is refused', async () => {
+    await login('alice@example.com', 'alice-secret-1');
+    const generate = (body: string) => send(run.url, { method: 'POST', path: '/__test/videos', body });
+    assert.equal((await generate('{"count": 241}')).json.added, 241);
+    const ids: string[] = [];
+    let last: any;
+    for (let page = 0; page < 20; page++) {
+      last = await call({ method: 'video_search', view: 'default', page, limit: 24, filters: null });
+      ids.push(...last.videos.items.map((v: any) => v.video_id));
+      if (!last.videos.has_more) break;
+    }
+    // The 59 of the fixture (one id twice), then the generated ones in order, each once.
+    assert.equal(ids.length, 60 + 241);
+    assert.deepEqual(ids.slice(60, 62), ['gen00000', 'gen00001']);
+    assert.equal(ids.at(-1), 'gen00240');
+    assert.equal(new Set(ids.slice(60)).size, 241);
+    assert.equal((await call({ method: 'video_search', view: 'recent', page: 0 })).videos.items.some((v: any) => v.video_id.startsWith('gen')), false);
+    for (const bad of ['{"count": -1}', '{"count": 1.5}', '{}', 'nope']) assert.equal((await generate(bad)).status, 400, bad);
+    run.site.reset();
+    await login('alice@example.com', 'alice-secret-1');
+    const after = await call({ method: 'video_search', view: 'default', page: 2, limit: 24, filters: null });
+    assert.equal(after.videos.has_more, 0);
   });
 
   it('refuses visitors, adult mode off, filters and bad pages', async () => {

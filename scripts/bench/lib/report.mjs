@@ -9,6 +9,8 @@ export function formatValue(value, unit) {
       return `${Math.round(value).toLocaleString('en-US')} ms`;
     case 'bytes':
       return `${(value / 1000).toFixed(1)} kB`;
+    case '%':
+      return `${value.toFixed(1)} %`;
     case 'cls':
       return value.toFixed(3);
     default:
@@ -30,7 +32,7 @@ function change(now, before, unit) {
 export function tableRows(figures, previousFigures = {}) {
   return Object.entries(figures).map(([key, figure]) => {
     const before = previousFigures[key]?.value;
-    const verdict = figure.budget === undefined || figure.value === null ? '' : figure.value <= figure.budget ? 'ok' : 'OVER';
+    const verdict = figure.budget === undefined || figure.value === null ? '' : figure.value <= figure.budget ? 'met' : 'NOT MET';
     return [
       figure.label,
       formatValue(before, figure.unit),

@@ -1,14 +1,6 @@
-// What the list scenarios share: the long-task figures and running one scenario alone.
+// Running one scenario alone.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-
-/** The longest task and the count over 50 ms, worst of the runs, each against its budget. */
-export function longTaskFigures(runs, longestLabel) {
-  return {
-    longest: { label: longestLabel, unit: 'ms', value: Math.max(...runs.map((r) => r.longest)), budget: 50 },
-    longOver50: { label: 'tasks over 50 ms', unit: 'count', value: Math.max(...runs.map((r) => r.longOver50)), budget: 0 },
-  };
-}
 
 /** `node scripts/bench/scenarios/<file>.mjs <app url>` runs that scenario alone against a served build. */
 export async function runWhenMain(moduleUrl, scenario, browserRuns) {

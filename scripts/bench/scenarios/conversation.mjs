@@ -1,156 +1,48 @@
-// Conversation: 2,000 messages (texts, photos, positions, replies) served by
-// page by the stand-in's reply shape, in Chromium at 390x844 with the CPU 4x
-// slower: time from opening to the newest message shown, then the long tasks
-// while scrolling from newest to oldest, pressing the older button each time
-// it shows; then, with the 2,000 messages loaded, a text sent: time from the
-// press on the send button to its placeholder painted, and the long tasks of it.
+// Conversation: 2,000 generated messages (texts, photos, positions, answers)
+// before the fixture's, page by page: the time from opening to the newest
+// message shown, the shared list figures while scrolling from the newest to
+// the oldest (the "older" button pressed whenever it shows), then, with all
+// of them loaded, a text sent: the press on the send button to its
+// placeholder painted, and the longest task of it.
 //
-// Shape of a bench scenario: { name, title, run(ctx) } resolving to
-// { key: { label, unit, value, budget? } }; ctx gives { url, chromium, browserRuns, log }.
 // Alone: node scripts/bench/scenarios/conversation.mjs <app url>  (a stand-in serving a build).
-import { longTaskFigures, runWhenMain } from '../lib/scenario.mjs';
-import { median } from '../lib/stats.mjs';
-import { launchBrowser, openProbedPage } from '../lib/browser.mjs';
+import { goInApp, lastOfList, listScenario, paintedAt, pressToPaint } from '../lib/list-scroll.mjs';
+import { runWhenMain } from '../lib/scenario.mjs';
 
 const MEMBER = { email: 'alice@example.com', password: 'alice-secret-1' };
 const ALICE = '64f0aa000000000000000001';
 const PARTNER = '64f0aa000000000000000002';
 const COUNT = 2000;
-const PHOTOS = ['64f0f11e00000002000000a1', '64f0f11e00000002000000a2'];
+/** One message's row of the conversation. */
+const ROW = (id) => `app-messages [data-msg-id="${id}"]`;
 
-/** Message `i` of the generated conversation (1 is the oldest). */
-function message(i, now) {
-  const from = i % 3 === 0 ? ALICE : PARTNER;
-  const base = { msg_id: i, user_id: from, sent_ut: now - (COUNT - i) * 60, unread_dest: 0 };
-  switch (i % 10) {
-    case 3:
-      return { ...base, text: `Photo ${i}`, images: PHOTOS, ephemeral: 0 };
-    case 6:
-      return { ...base, geo: { lat: 48.85 + i / 1e4, lng: 2.35 }, geo_url_google: 'https://maps.example/' };
-    case 8:
-      return { ...base, text: `Answer ${i}`, replyto: i - 1, replyto_data: { user_id: ALICE, text: `Message ${i - 1}\nwith two lines` } };
-    default:
-      return { ...base, text: `Message ${i}: ` + 'lorem ipsum dolor sit amet '.repeat(1 + (i % 4)) };
-  }
-}
-
-async function conversationRun(browser, url) {
-  const probed = await openProbedPage(browser, {
-    requestMethod: 'message_search',
-    // Server messages carry ticks; only a placeholder shows the clock.
-    watch: { newest: `app-messages [data-msg-id="${COUNT}"] app-message-bubble`, echo: 'app-messages app-message-bubble .clock' },
-  });
-  const { page } = probed;
-  try {
-    const now = Math.floor(Date.now() / 1000);
-    let sessionId = null;
-    await page.route('**/api2.php', async (route) => {
-      const body = JSON.parse(route.request().postData() ?? '{}');
-      sessionId ??= body.session_id ?? null;
-      if (body.method !== 'message_search') return route.fallback();
-      const reply = await (await route.fetch()).json();
-      const limit = Number(body.limit) || 12;
-      const newest = COUNT - Number(body.page ?? 0) * limit;
-      const items = [];
-      for (let i = newest; i > Math.max(newest - limit, 0); i--) items.push(message(i, now));
-      reply.messages = { items, total: COUNT, has_more: newest - limit > 0 ? 1 : 0 };
-      reply.thread = { ...reply.thread, images: PHOTOS };
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
-    });
-    await page.goto(`${url}/`);
-    await page.waitForFunction(() => document.querySelector('app-home, app-tabs') !== null, null, { timeout: 60_000 });
-    const login = await page.request.post(`${url}/api2.php`, {
-      headers: { 'Content-Type': 'text/plain' },
-      data: JSON.stringify({ method: 'login', session_id: sessionId, ...MEMBER }),
-    });
-    if ((await login.json()).error !== 0) throw new Error('bench sign-in refused');
-    await page.goto(`${url}/tabs/profiles`);
-    await page.waitForFunction(() => document.querySelector('app-tabs') !== null, null, { timeout: 60_000 });
-    await page.waitForTimeout(1500);
-    const asked = await page.evaluate((id) => {
-      history.pushState(null, '', '/messages/' + id);
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      return performance.now();
-    }, PARTNER);
-    await page.waitForFunction(() => window.__bench.visible.newest !== undefined, null, { timeout: 60_000 });
-    const shown = (await probed.read()).visible.newest;
-    const scrollFrom = await page.evaluate(() => performance.now());
-    // Up to the oldest: a screen at a time, the older button pressed whenever it stands at the top.
-    for (let guard = 0; guard < 2000; guard++) {
-      const state = await page.evaluate(() => {
-        const area = document.querySelector('app-messages .conversation');
-        if (!area) return 'gone';
-        if (area.scrollTop > 0) {
-          area.scrollBy(0, -800);
-          return 'scrolled';
-        }
-        const older = document.querySelector('app-messages .older-button');
-        if (older) {
-          older.click();
-          return 'older';
-        }
-        return document.querySelector('app-messages .older ion-spinner') ? 'loading' : 'top';
-      });
-      if (state === 'top' || state === 'gone') break;
-      await page.waitForTimeout(state === 'older' || state === 'loading' ? 50 : 16);
-    }
-    // A long conversation draws only the rows near the view: the oldest must be among them at the top.
-    const oldest = await page.evaluate(() => !!document.querySelector('app-messages [data-msg-id="1"] app-message-bubble'));
-    if (!oldest) throw new Error(`the oldest of ${COUNT} messages was not reached`);
-    const sendFrom = await page.evaluate(() => performance.now());
-    const tasks = (await probed.read()).longTasks.filter((t) => t.start >= scrollFrom && t.start < sendFrom);
-
-    await page.fill('app-messages ion-footer textarea.text-input', 'Measured message');
-    await page.waitForTimeout(500);
-    const pressed = await page.evaluate(() => {
-      const button = document.querySelector('app-messages ion-footer .send-button');
-      if (!button) throw new Error('no send button');
-      const at = performance.now();
-      button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType: 'touch' }));
-      return at;
-    });
-    await page.waitForFunction(() => window.__bench.visible.echo !== undefined, null, { timeout: 30_000 });
-    const echoed = (await probed.read()).visible.echo;
-    await page.waitForTimeout(300);
-    const sendTasks = (await probed.read()).longTasks.filter((t) => t.start >= pressed - 5 && t.start <= echoed);
-    return {
-      open: shown - asked,
-      longest: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
-      longOver50: tasks.filter((t) => t.duration > 50).length,
-      send: echoed - pressed,
-      sendLongest: sendTasks.reduce((max, t) => Math.max(max, t.duration), 0),
-    };
-  } finally {
-    await probed.close();
-  }
-}
-
-const scenario = {
+const scenario = listScenario({
   name: 'conversation',
-  title: `Conversation (${COUNT} messages at 390x844, CPU 4x slower)`,
-  async run({ url, chromium, browserRuns = 5, log = () => {} }) {
-    const browser = await launchBrowser(chromium);
-    const runs = [];
-    try {
-      // Each run walks the whole conversation: fewer runs than the other scenarios.
-      const total = Math.max(1, Math.min(browserRuns, 2));
-      for (let i = 0; i < total; i++) {
-        log(`conversation: run ${i + 1}/${total}`);
-        const run = await conversationRun(browser, url);
-        log(`conversation: run ${i + 1}: open ${Math.round(run.open)} ms, longest ${Math.round(run.longest)} ms, ${run.longOver50} over 50 ms`);
-        runs.push(run);
-      }
-    } finally {
-      await browser.close();
-    }
+  title: `Conversation (${COUNT} generated messages)`,
+  member: MEMBER,
+  seed: [['/__test/lists', { member: ALICE, messages: COUNT, partner: PARTNER }]],
+  // Newest first, page by page: the last row of the last page is the oldest.
+  lastItem: async (call) => (await lastOfList(call, { method: 'message_search', user_id: PARTNER, limit: 12 }, (r) => r.messages)).msg_id,
+  async open(page, { size, at }) {
+    const asked = await goInApp(page, `/messages/${PARTNER}`);
+    const shown = await paintedAt(page, 'app-messages .item app-message-bubble');
+    return { [`${size.key}.open`]: { label: `${at}: opening to the newest message shown`, unit: 'ms', value: shown - asked } };
+  },
+  // Pages of 12, one "older" press each: far more presses than the lists that scroll on their own.
+  list: (id) => ({ area: 'app-messages .conversation', last: ROW(id), more: 'app-messages .older-button', up: true, timeout: 600_000 }),
+  async extra({ page, cdp, size }) {
+    const at = `${size.width}x${size.height}`;
+    // The composer sits in the footer on a phone and in the side panel on a large screen.
+    await page.fill('app-messages textarea.text-input', 'Measured message');
+    await page.waitForTimeout(500);
+    // Server messages carry ticks; only a placeholder shows the clock.
+    const send = await pressToPaint(page, cdp, 'app-messages .send-button', 'app-messages app-message-bubble .clock');
     return {
-      open: { label: 'opening to the newest message shown', unit: 'ms', value: median(runs.map((r) => r.open)) },
-      ...longTaskFigures(runs, 'longest task, scrolled to the oldest'),
-      send: { label: 'send: press to the placeholder painted, 2,000 loaded', unit: 'ms', value: median(runs.map((r) => r.send)), budget: 100 },
-      sendLongest: { label: 'send: longest task', unit: 'ms', value: Math.max(...runs.map((r) => r.sendLongest)), budget: 50 },
+      [`${size.key}.send`]: { label: `${at}: send: press to the placeholder painted, ${COUNT} loaded`, unit: 'ms', value: send.time, budget: 100 },
+      [`${size.key}.sendLongest`]: { label: `${at}: send: longest task`, unit: 'ms', value: send.longest, budget: 50 },
     };
   },
-};
+});
 
 export default scenario;
 

@@ -40,7 +40,7 @@ function say(ctx: MethodContext, key: keyof typeof TEXTS): string {
 }
 
 /** A group or event of either store, as the wall reads it. */
-interface WallGroup {
+export interface WallGroup {
   id: string;
   planned: number;
   deleted: number;
@@ -55,7 +55,7 @@ interface WallGroup {
   setRole(memberId: string, role: string): void;
 }
 
-function wallGroup(state: SiteState, id: string, now: number): WallGroup | undefined {
+export function wallGroup(state: SiteState, id: string, now: number): WallGroup | undefined {
   const stored = groupsOf(state, now).groups.get(id);
   if (stored) {
     // That store names a group administrator's role "admin": to its members it is a member who administers.
@@ -134,6 +134,11 @@ function eventsOfGroup(state: SiteState, parentId: string, now: number): WallGro
     ...[...state.groupWalls.groups.values()].filter((group) => group['parent_id'] === parentId).map((group) => String(group['_id'])),
   ];
   return ids.map((id) => wallGroup(state, id, now)).filter((group): group is WallGroup => !!group && group.planned === 1 && group.deleted !== 1);
+}
+
+/** A member who signs in, or one of the generated crowd that fills long lists. */
+function memberById(state: SiteState, id: string): Member | undefined {
+  return state.members.get(id) ?? state.crowd.get(id);
 }
 
 /** The member's record in the group: the role from the group's store, settings and read mark from the walls. */
@@ -261,7 +266,7 @@ function groupMessages(ctx: MethodContext): MethodReply {
   const newestFirst = [...(state.groupWalls.posts.get(id) ?? [])].reverse();
   const slice = newestFirst.slice(page * WALL_PAGE_SIZE, (page + 1) * WALL_PAGE_SIZE);
   const authors = [...new Set(slice.map((post) => post.user_id))]
-    .map((authorId) => state.members.get(authorId))
+    .map((authorId) => memberById(state, authorId))
     .filter((member): member is Member => !!member)
     .map((author) => ({ user_id: author._id, user: authorRecord(state, author, viewer, slice) }));
   reply['group_users'] = { items: authors as unknown as Json[] };
@@ -370,7 +375,7 @@ function groupUsers(ctx: MethodContext): MethodReply {
   const page = wholeNumber(request['page'], 0);
   const rows = [...group.roles]
     .filter(([, held]) => held.role === role)
-    .map(([memberId]) => state.members.get(memberId))
+    .map(([memberId]) => memberById(state, memberId))
     .filter((member): member is Member => !!member);
   const slice = rows.slice(page * MEMBERS_PAGE_SIZE, (page + 1) * MEMBERS_PAGE_SIZE);
   const reply: MethodReply = {

@@ -89,6 +89,40 @@ function shoutsOf(state: SiteState): Shout[] {
   return found;
 }
 
+/** The most the test control adds at once. */
+export const MAX_GENERATED_SHOUTS = 5000;
+const GENERATED_STATES: readonly [string, number][] = [['draft', 0], ['queued', 0], ['queued', 1], ['done', 1]];
+
+/**
+ * `count` made-up shouts of `owner` after their own (test control), each
+ * state in turn, an hour apart; null when the owner has no shout to copy.
+ */
+export function addGeneratedShouts(state: SiteState, owner: string, count: number): number | null {
+  const shouts = shoutsOf(state);
+  const template = shouts.find((shout) => shout.owner === owner && shout.record['mode'] === 'custom');
+  if (!template) return null;
+  const wanted = Math.min(Math.max(Math.floor(count), 0), MAX_GENERATED_SHOUTS);
+  const base = Number(template.record['added_date_ut']) || 1766000000;
+  for (let i = 0; i < wanted; i++) {
+    const [status, valid] = GENERATED_STATES[i % GENERATED_STATES.length]!;
+    const text = `Shout number ${i + 1}`;
+    shouts.push({
+      owner,
+      recipients: [],
+      record: {
+        ...structuredClone(template.record),
+        _id: '64f0c6' + i.toString(16).padStart(18, '0'),
+        status,
+        valid,
+        added_date_ut: base - (i + 1) * 3600,
+        content: [{ code: 'en', text }, { code: 'fr', text: `Shout numéro ${i + 1}` }],
+      },
+      preview: null,
+    });
+  }
+  return wanted;
+}
+
 function memberFiles(member: Member): StoredFile[] {
   return [...member.files.public, ...member.files.private, ...member.files.others];
 }

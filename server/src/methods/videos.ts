@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { SiteState } from '../state/site-state.ts';
 import type { Json } from '../state/types.ts';
 import { fail, replyLanguage, requireMember, type MethodContext, type MethodReply, type MethodTable } from './types.ts';
 
@@ -28,6 +29,23 @@ function refuse(ctx: MethodContext, code: keyof typeof MESSAGES): MethodReply {
 }
 
 const cache = new Map<string, VideosFixture>();
+
+/** The most the test control adds at once. */
+export const MAX_GENERATED_VIDEOS = 5000;
+const GENERATED_PICTURES = ['cgu', 'app_update', 'custom-offer', 'no_notifs', 'pwa_ios', 'coc'];
+// Held beside the state: a reset makes a new state and so drops them.
+const generated = new WeakMap<SiteState, Json[]>();
+
+/** Made-up videos after those of the default view (test control): `count` of them, the same on every run. */
+export function addGeneratedVideos(state: SiteState, count: number): number {
+  const wanted = Math.min(Math.max(Math.floor(count), 0), MAX_GENERATED_VIDEOS);
+  const list = Array.from({ length: wanted }, (_, i) => {
+    const id = `gen${String(i).padStart(5, '0')}`;
+    return { video_id: id, url: `https://videos.example.com/watch/${id}`, image: `img/popchains/${GENERATED_PICTURES[i % GENERATED_PICTURES.length]}.jpg` };
+  });
+  generated.set(state, list);
+  return wanted;
+}
 
 export function videosFixture(dir: string): VideosFixture {
   let fixture = cache.get(dir);
@@ -74,7 +92,7 @@ function videoSearch(ctx: MethodContext): MethodReply {
   const fixture = videosFixture(ctx.state.fixture.dir);
   const view = typeof ctx.request['view'] === 'string' && ctx.request['view'] !== '' ? ctx.request['view'] : 'default';
   // An unknown view is an empty list, as the real server answers.
-  const list = fixture.views[view] ?? [];
+  const list = [...(fixture.views[view] ?? []), ...(view === 'default' ? (generated.get(ctx.state) ?? []) : [])];
   const items = structuredClone(list.slice(page * limit, (page + 1) * limit));
   const language = replyLanguage(ctx.state, ctx.session);
   const titles = fixture.titles[view];

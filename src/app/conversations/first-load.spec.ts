@@ -1,4 +1,4 @@
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../core/ui/overlay-controllers';
 import { vi } from 'vitest';
 import { MessagesPage } from './messages/messages.page';
 import { ThreadsPage } from './threads/threads.page';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../core/ui/overlay-controllers';
 import { vi } from 'vitest';
 import { SEED_MEMBER } from '../core/testing';
 import { GroupPage } from './group/group.page';

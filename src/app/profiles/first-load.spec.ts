@@ -1,4 +1,4 @@
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../core/ui/overlay-controllers';
 import { itShowsEveryFailedFirstLoad } from '../widgets/load-state/first-load-cases';
 import { MeetnowComponent } from './meetnow/meetnow.component';
 import { ProfilePage } from './profile/profile.page';
@@ -26,7 +26,7 @@ describe('first loads of the profile pages', () => {
       setup: { providers: [POPOVERS] },
       method: 'user_search',
       answer: { error: 0, users: { items: [{ user_id: '64', user: MEMBER, relation: {} }], has_more: 0 } },
-      content: 'app-profiles-chunk',
+      content: '.items .tile',
       absent: ['.no-results'],
     },
     {

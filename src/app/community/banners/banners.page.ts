@@ -15,12 +15,9 @@ import { CredentialLinksService } from '../../core/ui/credential-links.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
-import { listLoad } from '../list-load';
+import type { Completable } from '../../core/ui/list-controller';
+import { wholeList } from '../whole-list';
 import { bannerCard, type BannerCard, type BannerListItem } from './banner-card';
-
-interface Refresher {
-  complete(): unknown;
-}
 
 interface BannerSearchReply {
   error?: number;
@@ -45,11 +42,15 @@ export class BannersPage {
   private readonly events = inject(EventsService);
   private readonly credentialLinks = inject(CredentialLinksService);
 
-  readonly loading = signal(true);
-  readonly total = signal(0);
-  readonly banners = signal<BannerListItem[]>([]);
-  readonly load = listLoad(this.api);
+  /** Each reply is the whole list: the last to arrive is all it holds. */
+  private readonly whole = wholeList<BannerListItem, BannerSearchReply>(this.api, this.nav, ['banner_search', 'banners', 'banner']);
+  private readonly list = this.whole.list;
+  readonly loading = this.list.loading;
+  readonly total = this.whole.total;
+  readonly banners = this.list.rows;
+  readonly loadState = this.list.state;
   protected readonly nbsp = '\u00a0';
+  protected readonly backLabel = computed(() => this.api.label('general::button::back', 'back'));
   readonly cards = computed<{ id: string; item: BannerListItem; card: BannerCard }[]>(() =>
     this.banners().map((item, index) => ({
       id: `${index}:${item.banner._id}`,
@@ -57,8 +58,6 @@ export class BannersPage {
       card: bannerCard(item, (path) => this.api.transformURL(path)),
     })),
   );
-  /** Only the reply to the latest load fills the list. */
-  private generation = 0;
 
   constructor() {
     pageStart(() => this.start());
@@ -66,48 +65,17 @@ export class BannersPage {
     inject(DestroyRef).onDestroy(() => saved.unsubscribe());
   }
 
+  /** Empties the list at once, then asks for it again. */
   start(): void {
-    this.banners.set([]);
-    this.load.restart();
-    void this.bannersLoad();
+    void this.list.start();
   }
 
-  async bannersLoad(refresher: Refresher | null = null): Promise<void> {
-    const generation = ++this.generation;
-    const r = await this.api.call<BannerSearchReply>({ method: 'banner_search' }, { handles: true });
-    if (generation !== this.generation) {
-      void refresher?.complete();
-      return;
-    }
-    if (r.kind === 'failed') {
-      void refresher?.complete();
-      this.loading.set(false);
-      this.load.ended(r, this.banners().length === 0);
-      return;
-    }
-    if (refresher) {
-      this.loading.set(true);
-      this.banners.set([]);
-      void refresher.complete();
-    }
-    if (r.kind === 'refused') {
-      this.apiError(r.reply);
-      this.load.ended(r, true);
-      return;
-    }
-    const found = r.reply?.banners;
-    const items = Array.isArray(found?.items) ? found.items.filter((item) => item?.banner && typeof item.banner === 'object') : [];
-    this.banners.set([...this.banners(), ...items]);
-    this.total.set(Number(found?.total) || 0);
-    this.loading.set(false);
-    this.load.state().done();
+  bannersLoad(refresher: Completable | null = null): Promise<void> {
+    return this.list.load(0, { pull: refresher });
   }
 
-  /** "not_connected" leads to the entry page; any other refusal shows its text, or the generic one. */
   apiError(reply: BannerSearchReply): void {
-    if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
-    else this.api.showRefusal(reply?.errmsg);
-    this.loading.set(false);
+    this.whole.refused(reply);
   }
 
   open(item: BannerListItem): void {

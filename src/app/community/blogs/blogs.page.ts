@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +17,9 @@ import { pageStart } from '../../core/ui/page-start';
 import { FromnowPipe } from '../../core/ui/pipes/date.pipes';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
-import { listLoad } from '../list-load';
+import { ListController, ownListStore, type Completable } from '../../core/ui/list-controller';
+import { gridLines, viewportColumns } from '../../core/ui/list-window';
+import { contentRows, indicatorOf, type IndicatorEvent } from '../../widgets/content-rows/content-rows';
 import { blogPicture, readBlog, type BlogRecord } from './blog-record';
 import { InertMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
 import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
@@ -26,11 +28,14 @@ export interface BlogListItem {
   blog: BlogRecord;
 }
 
-type IndicatorEvent = { target?: EventTarget | null } | null | undefined;
-
-function complete(event: IndicatorEvent): void {
-  (event?.target as { complete?: () => unknown } | null | undefined)?.complete?.();
+interface BlogListingReply {
+  errcode?: unknown;
+  errmsg?: unknown;
+  blogs?: { items?: unknown; has_more?: unknown };
 }
+
+/** Page 0 replaces the list when its reply comes, as a pull does, whatever asked for it. */
+const REPLACING: Completable = { complete: () => undefined };
 
 /** The site's blog articles, page by page. */
 @Component({
@@ -47,21 +52,34 @@ export class BlogsPage {
   protected readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
 
-  readonly loading = signal(true);
+  private readonly content = viewChild(IonContent);
+  private readonly list = new ListController<BlogListItem, BlogListingReply>({
+    store: ownListStore<BlogListItem>((item) => item.blog._id),
+    firstLoad: () => this.api.firstLoad(),
+    fetch: (page) => this.api.call<BlogListingReply>({ method: 'blog_listing', page }, { handles: true }),
+    take: (reply, page) => this.take(reply, page),
+    refused: (result) => this.apiError(result.reply),
+    // A list emptied for page 0 stays empty: the refusal stands in the page.
+    refusedPull: 'empty',
+  });
+  readonly loading = this.list.loading;
   /** The last page loaded. */
   readonly page = signal(0);
-  readonly blogs = signal<readonly BlogListItem[]>([]);
-  readonly load = listLoad(this.api);
-  readonly has_more = signal(false);
+  readonly blogs = this.list.rows;
+  readonly loadState = this.list.state;
+  readonly has_more = computed(() => this.list.hasMore() > 0);
   /** A next page is on its way; the button and the infinite scroll ask for one at a time. */
-  readonly loadingMore = signal(false);
+  readonly loadingMore = this.list.loadingMore;
   /** After a next page failed, the infinite scroll waits for a tap on "more" or a reload (else it asks again at once). */
-  readonly infinitePaused = signal(false);
+  readonly infinitePaused = this.list.moreFailed;
   readonly large = this.api.btSizeMore('lg');
   protected readonly nbsp = '\u00a0';
-
-  /** Page 0 starts a new one; replies of an older one are dropped. */
-  private generation = 0;
+  protected readonly backLabel = computed(() => this.api.label('general::button::back', 'back'));
+  protected readonly reloadLabel = computed(() => this.api.label('page_blogs::header::reload', 'refresh'));
+  /** One column on phones, two from "md", three on the widest screens; a line of cells is one row of the window. */
+  protected readonly columns = viewportColumns(inject(Injector), [[768, 2], [1200, 3]]);
+  private readonly lines = computed(() => gridLines(this.blogs(), this.columns(), (item) => String(item.blog._id)));
+  protected readonly grid = contentRows(() => this.content(), this.lines, { key: (line) => line.key });
 
   constructor() {
     pageStart(() => this.start());
@@ -71,67 +89,17 @@ export class BlogsPage {
     void this.blogsLoad(0);
   }
 
-  async blogsLoad(page: number, refresher: IndicatorEvent = null, infinite: IndicatorEvent = null): Promise<void> {
-    const reload = page === 0 || !!refresher;
-    const generation = reload ? ++this.generation : this.generation;
-    if (reload) this.load.state().begin();
-    const result = await this.api.call({ method: 'blog_listing', page }, { handles: true });
-    complete(refresher);
-    complete(infinite);
-    if (generation !== this.generation) return;
-    this.loadingMore.set(false);
-    this.infinitePaused.set(result.kind !== 'success' && !reload);
-    if (result.kind === 'failed') {
-      if (reload) {
-        this.loading.set(false);
-        this.load.ended(result, this.blogs().length === 0);
-      }
-      return;
-    }
-    if (reload) {
-      this.loading.set(true);
-      this.blogs.set([]);
-    }
-    if (result.kind === 'refused') {
-      this.apiError(result.reply);
-      if (reload) this.load.ended(result, true);
-      return;
-    }
-    const items = Array.isArray(result.reply?.blogs?.items) ? (result.reply.blogs.items as unknown[]) : [];
-    const held = new Set(this.blogs().map((item) => item.blog._id));
-    const fresh: BlogListItem[] = [];
-    for (const item of items) {
-      const blog = readBlog((item as Partial<BlogListItem> | null)?.blog);
-      if (blog === null || held.has(blog._id)) continue;
-      held.add(blog._id);
-      fresh.push({ blog });
-    }
-    this.blogs.update((list) => [...list, ...fresh]);
-    // A next page that comes after a later one adds its articles but does not move the page back.
-    if (reload || page >= this.page()) {
-      this.has_more.set(!!result.reply?.blogs?.has_more);
-      this.page.set(page);
-    }
-    this.loading.set(false);
-    this.load.state().done();
+  blogsLoad(page: number, refresher: IndicatorEvent = null, infinite: IndicatorEvent = null): Promise<void> {
+    const pull = indicatorOf(refresher) ?? (page === 0 ? REPLACING : null);
+    return this.list.load(page, { pull, scroll: indicatorOf(infinite) });
   }
 
   more(): void {
-    this.infinitePaused.set(false);
-    this.nextPage(null);
+    void this.list.more();
   }
 
   infinite(event: IndicatorEvent): void {
-    this.nextPage(event);
-  }
-
-  private nextPage(event: IndicatorEvent): void {
-    if (this.loadingMore()) {
-      complete(event);
-      return;
-    }
-    this.loadingMore.set(true);
-    void this.blogsLoad(this.page() + 1, null, event);
+    void this.list.more(indicatorOf(event) ?? { complete: () => undefined });
   }
 
   openBlog(blog: BlogRecord): void {
@@ -142,7 +110,8 @@ export class BlogsPage {
   apiError(reply: { errcode?: unknown; errmsg?: unknown } | null | undefined): void {
     if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
     else this.api.showRefusal(typeof reply?.errmsg === 'string' ? reply.errmsg : null);
-    this.loading.set(false);
+    this.list.store.loading = false;
+    this.list.sync();
   }
 
   picture(blog: BlogRecord): string | null {
@@ -152,5 +121,20 @@ export class BlogsPage {
 
   back(): void {
     void this.api.backButtonAction();
+  }
+
+  /** A page's articles after those held; an article already listed stays where it is. */
+  private take(reply: BlogListingReply, page: number): number {
+    const store = this.list.store;
+    const held = new Set(store.items.map((item) => String(item.blog._id)));
+    const items = Array.isArray(reply?.blogs?.items) ? (reply.blogs.items as unknown[]) : [];
+    for (const item of items) {
+      const blog = readBlog((item as Partial<BlogListItem> | null)?.blog);
+      if (blog === null || held.has(String(blog._id))) continue;
+      held.add(String(blog._id));
+      store.add({ blog });
+    }
+    this.page.set(page);
+    return reply?.blogs?.has_more ? 1 : 0;
   }
 }

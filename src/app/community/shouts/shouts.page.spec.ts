@@ -120,20 +120,21 @@ describe('ShoutsPage, a long list', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('draws 500 shouts 25 at a time, one step per frame, each once', async () => {
+  it('holds 500 shouts once each and draws only the first cards, the rest standing as a spacer', async () => {
     const page = setupPage({ member: true });
     const items = Array.from({ length: 500 }, (_, i) => item(`s${i}`));
     page.server.answer('shout_search', reply(items));
     const fixture = page.create(ShoutsPage);
     await page.settle(fixture);
-    const count = () => (fixture.nativeElement as HTMLElement).querySelectorAll('.shout-card').length;
-    expect(count()).toBe(25);
-    await vi.advanceTimersByTimeAsync(17);
-    fixture.detectChanges();
-    expect(count()).toBe(50);
     await vi.advanceTimersByTimeAsync(1000);
     fixture.detectChanges();
-    expect(count()).toBe(500);
+    const el = fixture.nativeElement as HTMLElement;
+    const keys = [...el.querySelectorAll('.own-shouts .items > [data-row-key]')].map((row) => row.getAttribute('data-row-key'));
+    expect(keys[0]).toBe('s0');
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.length).toBeLessThan(100);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(parseFloat((el.querySelector('.own-shouts .rows-after') as HTMLElement).style.height)).toBeGreaterThan(0);
     expect(new Set(fixture.componentInstance.rows().map((r) => r.item.shout._id)).size).toBe(500);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,18 +16,13 @@ import { MomentdatetimePipe, UnixtimetodatePipe } from '../../core/ui/pipes/date
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
-import { listLoad } from '../list-load';
+import type { Completable } from '../../core/ui/list-controller';
+import { wholeList } from '../whole-list';
+import { contentRows } from '../../widgets/content-rows/content-rows';
 import { getStatusShout, type ShoutRecord, type ShoutType } from '../shout/shout-record';
 import type { ShoutPreview } from '../shoutload/shout-preview';
 import { MarkupTextPipe } from '../../core/ui/pipes/clean-markup.pipe';
 import { BoundLinksDirective } from '../../core/ui/bound-links.directive';
-
-/** Cards drawn per frame: a long list is drawn over several frames, none of them a long task. */
-export const ROWS_PER_FRAME = 25;
-
-interface Refresher {
-  complete(): unknown;
-}
 
 export interface ShoutItem {
   shout: ShoutRecord;
@@ -57,70 +52,38 @@ export class ShoutsPage {
   private readonly nav = inject(NavController);
   private readonly events = inject(EventsService);
 
-  readonly loading = signal(true);
-  readonly total = signal(0);
-  readonly shouts = signal<ShoutItem[]>([]);
-  readonly load = listLoad(this.api);
+  private readonly content = viewChild(IonContent);
+  /** Each reply is the whole list: the last to arrive is all it holds. */
+  private readonly whole = wholeList<ShoutItem, ShoutSearchReply>(this.api, this.nav, ['shout_search', 'shouts', 'shout'], (item) => item.shout._id);
+  private readonly list = this.whole.list;
+  readonly loading = this.list.loading;
+  readonly total = this.whole.total;
+  readonly shouts = this.list.rows;
+  readonly loadState = this.list.state;
   readonly types = computed(() =>
     (Array.isArray(this.api.configTree('shout_type')) ? (this.api.configTree('shout_type') as ShoutType[]) : []).filter(
       (type) => type && typeof type.code === 'string',
     ),
   );
-  /** How many of the shouts are drawn so far. */
-  readonly shown = signal(0);
   /** The state of each shout, worked out once per list rather than per change detection. */
-  private readonly states = computed(() => this.shouts().map((item) => ({ item, state: getStatusShout(item.shout) })));
-  readonly rows = computed(() => this.states().slice(0, this.shown()));
+  readonly rows = computed(() => this.shouts().map((item) => ({ item, state: getStatusShout(item.shout), key: String(item.shout._id) })));
+  /** Only the cards near the view are drawn. */
+  protected readonly cards = contentRows(() => this.content(), this.rows, { key: (row) => row.key });
   protected readonly nbsp = '\u00a0';
-  /** Only the reply to the latest load fills the list. */
-  private generation = 0;
-  private drawTurn = 0;
+  protected readonly backLabel = computed(() => this.api.label('general::button::back', 'back'));
 
   constructor() {
     pageStart(() => this.start());
     const saved = this.events.subscribe('api:shout_updated', () => this.start());
-    inject(DestroyRef).onDestroy(() => {
-      saved.unsubscribe();
-      this.drawTurn++;
-    });
+    inject(DestroyRef).onDestroy(() => saved.unsubscribe());
   }
 
   start(): void {
-    this.setShouts([]);
-    this.load.restart();
-    void this.shoutsLoad();
+    void this.list.start();
   }
 
-  async shoutsLoad(refresher: Refresher | null = null): Promise<void> {
-    const generation = ++this.generation;
-    const r = await this.api.call<ShoutSearchReply>({ method: 'shout_search' }, { handles: true });
-    if (generation !== this.generation) {
-      void refresher?.complete();
-      return;
-    }
-    if (r.kind === 'failed') {
-      void refresher?.complete();
-      this.loading.set(false);
-      this.load.ended(r, this.shouts().length === 0);
-      return;
-    }
-    if (refresher) {
-      this.loading.set(true);
-      this.setShouts([]);
-      void refresher.complete();
-    }
-    if (r.kind === 'refused') {
-      this.apiError(r.reply);
-      this.load.ended(r, true);
-      return;
-    }
-    const found = r.reply?.shouts;
-    const items = Array.isArray(found?.items) ? found.items.filter((item) => item?.shout && typeof item.shout === 'object') : [];
-    // A whole load: the reply replaces what an earlier one left.
-    this.setShouts(items);
-    this.total.set(Number(found?.total) || 0);
-    this.loading.set(false);
-    this.load.state().done();
+  shoutsLoad(refresher: Completable | null = null): Promise<void> {
+    return this.list.load(0, { pull: refresher });
   }
 
   openShoutMenu(shout: ShoutRecord): void {
@@ -135,23 +98,8 @@ export class ShoutsPage {
     return getStatusShout(shout);
   }
 
-  /** "not_connected" leads to the entry page; any other refusal shows its text in a toast. */
   apiError(reply: ShoutSearchReply): void {
-    if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
-    else this.api.showRefusal(reply?.errmsg);
-    this.loading.set(false);
-  }
-
-  private setShouts(items: ShoutItem[]): void {
-    const turn = ++this.drawTurn;
-    this.shouts.set(items);
-    this.shown.set(Math.min(ROWS_PER_FRAME, items.length));
-    const more = () => {
-      if (turn !== this.drawTurn || this.shown() >= items.length) return;
-      this.shown.set(Math.min(this.shown() + ROWS_PER_FRAME, items.length));
-      requestAnimationFrame(more);
-    };
-    requestAnimationFrame(more);
+    this.whole.refused(reply);
   }
 
   back(): void {

@@ -68,20 +68,20 @@ describe('VideosPage', () => {
       expect(videos.loading()).toBe(stillLoading);
     });
 
-    it('a return to a long cached grid sends nothing and draws it in slices, the first at once', async () => {
+    it('a return to a long cached grid sends nothing and draws only the lines near the top, the rest as a spacer', async () => {
       setup();
-      for (let i = 0; i < 150; i++) lst.videosAddItem(video(`c${i}`));
-      const { fixture, el } = await open();
+      for (let i = 0; i < 300; i++) lst.videosAddItem(video(`c${i}`));
+      const { el } = await open();
       expect(h.server.methods()).toEqual([]);
-      const counts = [tiles(el).length];
-      for (let step = 0; step < 3; step++) {
-        await h.settle(fixture);
-        counts.push(tiles(el).length);
-      }
-      expect(counts[0]).toBeGreaterThan(0);
-      expect(counts[0]).toBeLessThan(150);
-      expect(counts.at(-1)).toBe(150);
-      expect(tiles(el).at(-1)).toBe('c149');
+      const drawn = tiles(el);
+      expect(drawn[0]).toBe('c0');
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(drawn.length).toBeLessThan(300);
+      // Two tiles a line, each line one row of the window keyed by its first tile.
+      const lines = [...el.querySelectorAll('.items > .line')];
+      expect(lines[1]?.getAttribute('data-row-key')).toBe('c2');
+      expect(lines[1]?.querySelectorAll('.tile.video')).toHaveLength(2);
+      expect(parseFloat((el.querySelector('.rows-after') as HTMLElement).style.height)).toBeGreaterThan(0);
     });
 
     it('a later check-in loads; a changed query reloads with the new view', async () => {
@@ -321,11 +321,12 @@ describe('VideosPage', () => {
 
     it('on the wide-grid theme at 1280 px: four columns and a play icon; lazy pictures', async () => {
       setup({ width: 1280, config: { ...structuredClone(SEED_CONFIG), site: { ...SEED_CONFIG['site'], type: 'custom-vesk' } } });
-      h.server.answer('video_search', page(['a', 'b']));
+      h.server.answer('video_search', page(['a', 'b', 'c', 'd', 'e']));
       const { el } = await open();
-      const grid = el.querySelector<HTMLElement>('.grid')!;
-      expect(grid.style.gridTemplateColumns).toContain('repeat(4');
-      expect(el.querySelectorAll('.tile.video .play').length).toBe(2);
+      const lines = [...el.querySelectorAll<HTMLElement>('.items > .line')];
+      expect(lines.map((line) => line.querySelectorAll('.tile.video').length)).toEqual([4, 1]);
+      expect(lines[1]!.style.gridTemplateColumns).toContain('repeat(4');
+      expect(el.querySelectorAll('.tile.video .play').length).toBe(5);
       expect(el.querySelector('.tile.video img')?.getAttribute('loading')).toBe('lazy');
     });
 
@@ -338,6 +339,7 @@ describe('VideosPage', () => {
       const { fixture, el } = await open();
       el.querySelector<HTMLElement>('.tile.video')!.click();
       expect(links).toHaveBeenCalledWith('https://v.example/a', '_system');
+      expect(el.querySelector('.banner-strip')?.getAttribute('aria-label')).toBe('Open the announcement');
       el.querySelector<HTMLElement>('.banner-strip')!.click();
       expect(opened).toHaveBeenCalledWith(banner);
       expect(el.querySelector('.banner-strip img')?.getAttribute('src')).toBe(banner.image);
@@ -347,6 +349,15 @@ describe('VideosPage', () => {
       await h.settle(fixture);
       expect(el.querySelector('.tile.video img')).toBeNull();
       expect(el.querySelector('.banner-strip img')?.getAttribute('src')).toBe('assets/image_no_image.jpg');
+    });
+
+    it('every control has a name: tiles by their place, the strip, and the icon buttons from the string table or the built-in labels', async () => {
+      setup({ width: 1280, strings: { 'page_videos::button::up': 'Up a little' }, config: { ...structuredClone(SEED_CONFIG), menu: [{ type: 'videos' }] } });
+      h.server.answer('video_search', page(['a', 'b', 'c']));
+      const { el } = await open();
+      expect([...el.querySelectorAll('.tile.video')].map((tile) => tile.getAttribute('aria-label'))).toEqual(['Video 1', 'Video 2', 'Video 3']);
+      const label = (selector: string) => el.querySelector(`${selector} app-fa-icon i`)?.getAttribute('aria-label');
+      expect([label('.scroll-up'), label('.scroll-down')]).toEqual(['Up a little', 'Scroll down']);
     });
 
     it('a reply without a banner removes the strip; no strip on large screens', async () => {

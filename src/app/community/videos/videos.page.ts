@@ -22,20 +22,20 @@ import { pageStart } from '../../core/ui/page-start';
 import { BannerOpener } from '../../shell/banner-opener.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
-import { listLoad } from '../list-load';
+import { ListController, ScrollSteps, type Completable, type ListStore } from '../../core/ui/list-controller';
+import { gridLines } from '../../core/ui/list-window';
+import { contentRows, indicatorOf, type IndicatorEvent } from '../../widgets/content-rows/content-rows';
 import { isVideoItem, videoColumns, videoLink, videosHeaders, type VideoItem, type VideosExtra } from './video-rules';
 
 export const VIDEOS_PAGE_SIZE = 24;
-/** Tiles drawn per task: a long cached grid comes back in slices, each well under a frame budget. */
-const RENDER_SLICE = 60;
-const SCROLL_STEP_PX = 400;
 const DEFAULT_VIEW = 'default';
 
-/** A refresher's or infinite scroll's event; its target ends the animation. */
-type IndicatorEvent = { target?: EventTarget | null } | null | undefined;
-
-function complete(event: IndicatorEvent): void {
-  (event?.target as { complete?: () => unknown } | null | undefined)?.complete?.();
+interface VideosReply {
+  errcode?: unknown;
+  errmsg?: unknown;
+  videos?: { items?: unknown; has_more?: unknown };
+  header?: VideosExtra['header'];
+  banner?: VideosExtra['banner'];
 }
 
 /**
@@ -60,25 +60,35 @@ export class VideosPage {
   private readonly banners = inject(BannerOpener);
   private readonly content = viewChild(IonContent);
 
+  private readonly list = new ListController<VideoItem, VideosReply>({
+    store: this.lst.store('videos') as ListStore<VideoItem>,
+    firstLoad: () => this.api.firstLoad(),
+    fetch: (page) =>
+      this.api.call<VideosReply>(
+        { method: 'video_search', view: this.lst.videosView(), page, limit: VIDEOS_PAGE_SIZE, filters: this.filters },
+        { handles: true },
+      ),
+    take: (reply, page) => this.take(reply, page),
+    refused: (result) => this.apiError(result.reply),
+    // A refused pull has emptied the grid: the refusal stands in the page.
+    refusedPull: 'empty',
+  });
+  readonly items = this.list.rows;
+  readonly loading = this.list.loading;
+  readonly loadState = this.list.state;
+  readonly hasMore = this.list.hasMore;
   /** A next page is on its way: the "more" button hides. */
-  readonly loadingMore = signal(false);
+  readonly loadingMore = this.list.loadingMore;
   /**
    * After a next page failed the infinite scroll waits for a tap on "more" or a
    * reload: at the foot of the grid it would otherwise ask again at once, and again.
    */
-  readonly infinitePaused = signal(false);
-  currentY = 0;
-
-  // The cache is plain data: these mirror it for the view after every change.
-  readonly items = signal<readonly VideoItem[]>([]);
-  /** How many of `items` are drawn so far. */
-  private readonly drawn = signal(0);
-  readonly shownItems = computed(() => this.items().slice(0, this.drawn()));
-  private sliceTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly loading = signal(true);
-  readonly load = listLoad(this.api);
-  readonly hasMore = signal(0);
+  readonly infinitePaused = this.list.moreFailed;
   readonly data = signal<VideosExtra | null>(null);
+  private readonly steps = new ScrollSteps(() => this.content());
+  private filters: unknown = null;
+  /** The furthest page taken since the grid was emptied: a late reply of an earlier one does not move it back. */
+  private newestPage = this.lst.videosPage();
 
   private readonly width = signal({ md: false, lg: false, xl: false });
   readonly large = computed(() => this.width().lg);
@@ -93,6 +103,9 @@ export class VideosPage {
   });
   readonly vesk = computed(() => this.api.configTree('site', 'type') === 'custom-vesk');
   readonly columns = computed(() => videoColumns(this.api.configTree('site', 'type'), this.width().md, this.width().xl));
+  /** The grid a line at a time: only the lines near the view are drawn. */
+  private readonly lines = computed(() => gridLines(this.items(), this.columns(), (item) => String(item.video_id)));
+  protected readonly grid = contentRows(() => this.content(), this.lines, { key: (line) => line.key });
   readonly title = computed(() => {
     const title = this.data()?.header?.title;
     return this.loading() || typeof title !== 'string' ? '' : title;
@@ -103,18 +116,20 @@ export class VideosPage {
   });
   readonly lightBuild = computed(() => this.api.getConst('xxx') == 0);
   protected readonly placeholders = Array.from({ length: 20 }, (_, index) => index);
-
-  /** Each full reload starts a new one; a reply of an older one is dropped. */
-  private generation = 0;
+  protected readonly upLabel = computed(() => this.api.label('page_videos::button::up', 'scroll_up'));
+  protected readonly downLabel = computed(() => this.api.label('page_videos::button::down', 'scroll_down'));
+  protected readonly refreshLabel = computed(() => this.api.label('page_videos::header::refresh', 'refresh'));
+  protected readonly backLabel = computed(() => this.api.label('general::button::back', 'back'));
+  protected readonly bannerLabel = computed(() => this.api.label(null, 'banner'));
+  /** A tile's name: its place in the grid, the only thing a video item tells of itself. */
+  private readonly places = computed(() => new Map(this.items().map((item, index) => [item.video_id, index + 1])));
+  private readonly videoLabel = computed(() => this.api.label(null, 'video'));
 
   constructor() {
     this.measure();
     pageStart(() => this.start(), { immediate: false });
     const params = inject(ActivatedRoute).queryParamMap.subscribe((query) => this.queryChanged(query.get('view')));
-    inject(DestroyRef).onDestroy(() => {
-      params.unsubscribe();
-      if (this.sliceTimer !== null) clearTimeout(this.sliceTimer);
-    });
+    inject(DestroyRef).onDestroy(() => params.unsubscribe());
   }
 
   @HostListener('window:resize')
@@ -131,8 +146,7 @@ export class VideosPage {
       else this.sync();
       return;
     }
-    this.lst.videosLoading(false);
-    this.load.state().done();
+    this.list.resume();
     this.sync();
   }
 
@@ -142,96 +156,36 @@ export class VideosPage {
       return;
     }
     if (!this.adult()) {
-      this.lst.videosLoading(false);
-      this.load.state().done();
-      this.sync();
+      this.gate();
       return;
     }
-    this.load.restart();
-    this.lst.videosLoading(true);
-    this.lst.videosResetItems();
-    this.lst.videosPage(0);
-    // An emptied list has nothing further until its first page says so, even if that page is refused.
-    this.lst.videosHasMore(0);
+    this.filters = null;
+    void this.list.start();
     this.sync();
-    void this.getItems(0);
   }
 
-  async getItems(page = 0, pull: IndicatorEvent = null, scroll: IndicatorEvent = null, filters: unknown = null): Promise<void> {
+  getItems(page = 0, pull: IndicatorEvent = null, scroll: IndicatorEvent = null, filters: unknown = null): Promise<void> {
     if (!this.adult()) {
-      complete(pull);
-      complete(scroll);
-      this.lst.videosLoading(false);
-      this.loadingMore.set(false);
-      this.load.state().done();
-      this.sync();
-      return;
+      indicatorOf(pull)?.complete();
+      indicatorOf(scroll)?.complete();
+      this.gate();
+      return Promise.resolve();
     }
-    const fullReload = page === 0 || !!pull;
-    const generation = fullReload ? ++this.generation : this.generation;
-    const result = await this.api.call(
-      { method: 'video_search', view: this.lst.videosView(), page, limit: VIDEOS_PAGE_SIZE, filters },
-      { handles: true },
-    );
-    if (generation !== this.generation) {
-      complete(pull);
-      complete(scroll);
-      return;
-    }
-    this.infinitePaused.set(result.kind !== 'success' && !fullReload);
-    if (result.kind === 'failed') {
-      complete(pull);
-      complete(scroll);
-      this.lst.videosLoading(false);
-      this.loadingMore.set(false);
-      if (fullReload) this.load.ended(result, this.lst.videosGetItems().length === 0);
-      this.sync();
-      return;
-    }
-    if (pull) {
-      this.lst.videosLoading(true);
-      complete(pull);
-      this.lst.videosResetItems();
-    }
-    complete(scroll);
-    if (result.kind === 'refused') {
-      if (fullReload) this.load.ended(result, this.lst.videosGetItems().length === 0);
-      this.apiError(result.reply);
-      return;
-    }
-    const reply = result.reply ?? {};
-    // A next page that comes after a later one adds its videos but does not move the page back.
-    if (fullReload || page >= this.lst.videosPage()) {
-      this.lst.videosPage(page);
-      this.lst.videosHasMore(Number(reply.videos?.has_more) > 0 ? Number(reply.videos.has_more) : 0);
-      this.lst.videosData({ header: reply.header ?? null, banner: reply.banner ?? null });
-    }
-    const items = Array.isArray(reply.videos?.items) ? reply.videos.items : [];
-    // A null item or one without an id has no tile to be.
-    for (const item of items) if (isVideoItem(item)) this.lst.videosAddItem(item);
-    this.lst.videosLoading(false);
-    this.loadingMore.set(false);
-    this.load.state().done();
-    this.sync();
+    this.filters = filters;
+    return this.list.load(page, { pull: indicatorOf(pull), scroll: indicatorOf(scroll) });
   }
 
+  /** The "more" button: the next page, also after one that failed. */
   more(): void {
-    this.infinitePaused.set(false);
-    this.nextPage(null);
+    void this.list.more();
   }
 
   infinite(event: IndicatorEvent): void {
-    this.nextPage(event);
-  }
-
-  /** One next page at a time: the button and the infinite scroll would otherwise ask for the same page together. */
-  private nextPage(scroll: IndicatorEvent): void {
-    if (this.loadingMore()) {
-      complete(scroll);
+    if (!this.adult()) {
+      void this.getItems(0, null, event);
       return;
     }
-    this.loadingMore.set(true);
-    void this.getItems(this.lst.videosPage() + 1, null, scroll);
+    void this.list.more(indicatorOf(event) ?? { complete: () => undefined });
   }
 
   refresh(event: IndicatorEvent): void {
@@ -253,8 +207,8 @@ export class VideosPage {
     void this.banners.open(banner);
   }
 
-  scrolling(event: { detail?: { scrollTop?: number } } | null): void {
-    this.currentY = event?.detail?.scrollTop ?? this.currentY;
+  scrolling(event: CustomEvent<{ scrollTop?: number }> | Event): void {
+    this.steps.track(event);
   }
 
   scrollToTop(): void {
@@ -262,11 +216,11 @@ export class VideosPage {
   }
 
   scrollToTopLittle(): void {
-    void this.content()?.scrollToPoint(0, this.currentY - SCROLL_STEP_PX, 300);
+    this.steps.up();
   }
 
   scrollToBottomLittle(): void {
-    void this.content()?.scrollToPoint(0, this.currentY + SCROLL_STEP_PX, 300);
+    this.steps.down();
   }
 
   /** "not_connected" leads to the entry page; any other refusal shows its text, or the generic one. */
@@ -274,7 +228,6 @@ export class VideosPage {
     if (reply?.errcode === 'not_connected') void this.nav.navigateRoot('/home');
     else this.api.showRefusal(typeof reply?.errmsg === 'string' ? reply.errmsg : null);
     this.lst.videosLoading(false);
-    this.loadingMore.set(false);
     this.sync();
   }
 
@@ -282,24 +235,39 @@ export class VideosPage {
     void this.api.backButtonAction();
   }
 
+  tileLabel(item: VideoItem): string {
+    return this.videoLabel().replace('%count%', String(this.places().get(item.video_id) ?? ''));
+  }
+
   image(item: VideoItem): string {
     return typeof item.image === 'string' ? this.api.transformURL(item.image) : '';
   }
 
-  private sync(): void {
-    this.items.set([...this.lst.videosGetItems()] as VideoItem[]);
-    this.loading.set(this.lst.videosLoading());
-    this.hasMore.set(this.lst.videosHasMore());
-    this.data.set(this.lst.videosData());
-    this.drawMore();
+  /** Adult mode off: the gate shows and nothing is asked. */
+  private gate(): void {
+    this.lst.videosLoading(false);
+    this.loadState().done();
+    this.sync();
   }
 
-  /** A next page is drawn at once; a long list (a return to a big cached grid) one slice per task. */
-  private drawMore(): void {
-    if (this.sliceTimer !== null) clearTimeout(this.sliceTimer);
-    this.sliceTimer = null;
-    const total = this.items().length;
-    this.drawn.set(Math.min(total, Math.min(this.drawn(), total) + RENDER_SLICE));
-    if (this.drawn() < total) this.sliceTimer = setTimeout(() => this.drawMore(), 0);
+  /** One page into the cache: a repeated video moves to the end; a late earlier page adds its tiles only. */
+  private take(reply: VideosReply, page: number): number {
+    const store = this.list.store;
+    const late = page > 0 && page < this.newestPage;
+    if (late) store.page = this.newestPage;
+    else this.newestPage = page;
+    const items = Array.isArray(reply?.videos?.items) ? reply.videos.items : [];
+    // A null item or one without an id has no tile to be.
+    for (const item of items) if (isVideoItem(item)) this.lst.videosAddItem(item);
+    if (late) return store.hasMore;
+    this.lst.videosData({ header: reply?.header ?? null, banner: reply?.banner ?? null });
+    this.data.set(this.lst.videosData());
+    const more = Number(reply?.videos?.has_more);
+    return more > 0 ? more : 0;
+  }
+
+  private sync(): void {
+    this.list.sync();
+    this.data.set(this.lst.videosData());
   }
 }

@@ -33,7 +33,7 @@ import { LoadStateComponent } from '../../widgets/load-state/load-state.componen
 import { ImageModeComponent } from '../../widgets/image-mode/image-mode.component';
 import { OnlineComponent } from '../../widgets/online/online.component';
 import { PICKER_VIEWS, PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/ui/overlay-controllers';
 import { CredentialLinksService, linkQuery } from '../../core/ui/credential-links.service';
 import { chosenRole } from '../../profiles/profile/profile-rules';
 import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';

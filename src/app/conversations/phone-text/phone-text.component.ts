@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, input, output } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/ui/overlay-controllers';
 import { ApiService } from '../../core/api.service';
 import { GENERIC_ERROR_KEY } from '../../core/ui/messages.service';
 import { PHONE } from '../../core/platform/phone';

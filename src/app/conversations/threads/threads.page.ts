@@ -13,7 +13,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/ui/overlay-controllers';
 import { ListController, ScrollSteps, type Completable } from '../../core/ui/list-controller';
 import { ListWindow, contentScrollElement, gridLines, viewportColumns } from '../../core/ui/list-window';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import Bowser from 'bowser';
 
 export interface UserAgentDescription {
   /** Device: vendor, model and type texts. */
@@ -18,10 +19,10 @@ export const USER_AGENT = new InjectionToken<UserAgentAdapter>('USER_AGENT');
 
 /**
  * Parsed description of a user-agent text; a part the parser cannot tell is null.
- * The parser loads on first use, off the path of the first screen.
+ * The parser comes with the start's own code: the initial check-in waits for it, and
+ * fetching it after the start's code would add a round trip to that wait.
  */
 export async function describeUserAgent(userAgent: string): Promise<UserAgentDescription> {
-  const { default: Bowser } = await import('bowser');
   const { browser, os, platform } = Bowser.parse(userAgent);
   const version = browser.version ?? null;
   return {

@@ -1,6 +1,13 @@
 import { InjectionToken } from '@angular/core';
+import { DEVICE_SCOPE } from '../state/storage.service';
 
 export const CONSTS_URL = './assets/consts.json';
+
+/**
+ * The device-scope keys the start-up reads before its check-in (site URL, session
+ * id, device id, language, cached string table), read before the framework starts.
+ */
+export const START_READS: readonly string[] = ['url', 'sessionid', 'uuid', 'language', 'i18ns'].map((key) => `${DEVICE_SCOPE}/${key}`);
 
 /** The constants file as fetched before the framework started. */
 export interface EarlyConsts {

@@ -1,7 +1,7 @@
 import { Component, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from './overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HandoverService } from '../state/handover.service';
 import { MODAL_RECORD, ModalSwitchService, handOff, modalForm, readHandOff } from './modal-switch.service';

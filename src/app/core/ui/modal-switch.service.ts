@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject, reflectComponentType, type Type } from '@angular/core';
 import type { Params } from '@angular/router';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from './overlay-controllers';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ModalOptions } from '@ionic/angular';
 import { HandoverService } from '../state/handover.service';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { RUNTIME } from '../platform/runtime';
+import { applyReadableColours } from './readable-colours';
 
 export const BT_SIZES = { sm: 576, md: 768, lg: 992, xl: 1200, xxl: 1900 } as const;
 export type BtSize = keyof typeof BT_SIZES;
@@ -23,6 +24,8 @@ export class ScreenService {
     }
     const link = doc.createElement('link');
     link.id = id;
+    // Each time the site's colours arrive (a changed site reloads the same link).
+    link.addEventListener('load', () => applyReadableColours(doc));
     link.rel = 'stylesheet';
     link.href = href;
     doc.head.appendChild(link);

@@ -1,7 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/ui/overlay-controllers';
 import { PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ToolsService } from '../../core/display/tools.service';
@@ -162,25 +162,13 @@ describe('GroupPage', () => {
       expect(page.overlays.toasts.length).toBeGreaterThanOrEqual(toasts);
     });
 
-    it('a reload of a long wall shows page 0 at once and takes the old rows out a batch at a time', async () => {
-      vi.useFakeTimers();
+    it('a reload of a long wall shows page 0 alone at once', async () => {
       const many = Array.from({ length: 100 }, (_, i) => `old${i}`);
       const { page, fixture, el } = await open({}, wallReply(many));
       page.server.answer('group_messages', wallReply(['new1', 'old0']));
-      void fixture.componentInstance.groupMessagesLoad(0);
+      await fixture.componentInstance.groupMessagesLoad(0);
       await page.settle(fixture);
-      const visible = () => [...el.querySelectorAll('.post:not(.gone)')].map((row) => row.getAttribute('data-post-id'));
-      expect(visible()).toEqual(['new1', 'old0']);
-      expect(el.querySelectorAll('.post').length).toBeGreaterThan(2);
-      const counts: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        await vi.advanceTimersByTimeAsync(16);
-        fixture.detectChanges();
-        counts.push(el.querySelectorAll('.post').length);
-        expect(visible()).toEqual(['new1', 'old0']);
-      }
-      expect(counts[0]).toBeLessThan(101);
-      expect(counts.at(-1)).toBe(2);
+      expect([...el.querySelectorAll('.post')].map((row) => row.getAttribute('data-post-id'))).toEqual(['new1', 'old0']);
     });
 
     it('offers the settings sheet 1000 ms after a load, and no timer outlives the page', async () => {
@@ -350,6 +338,30 @@ describe('GroupPage', () => {
       expect(scrolled).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(scrolled).toHaveBeenCalledTimes(1);
+    });
+
+    it('draws the text at the top of the wall at once; the reload that holds it takes its place, a failure takes it away', async () => {
+      const { page, view, fixture, el } = await open();
+      const texts = () => [...el.querySelectorAll('.post')].map((row) => [row.classList.contains('pending'), row.querySelector('.post-text')?.textContent]);
+      const gate = page.server.hold('group_message');
+      view.textinput.set('on its way');
+      const sent = view.clickSend();
+      fixture.detectChanges();
+      expect(texts()[0]).toEqual([true, 'on its way']);
+      const reload = page.server.hold('group_messages');
+      gate.resolve({ error: 0 });
+      await sent;
+      fixture.detectChanges();
+      // Accepted, and still drawn until the wall that holds it arrives.
+      expect(texts()[0]).toEqual([true, 'on its way']);
+      reload.resolve(wallReply(['p9', 'p3']));
+      await page.settle(fixture);
+      expect(el.querySelectorAll('.post.pending').length).toBe(0);
+      page.server.answer('group_message', { error: 1, errcode: 'x', errmsg: 'No.' });
+      view.textinput.set('refused');
+      await view.clickSend();
+      await page.settle(fixture);
+      expect([el.querySelectorAll('.post.pending').length, view.textinput()]).toEqual([0, 'refused']);
     });
 
     it('an empty field sends nothing', async () => {

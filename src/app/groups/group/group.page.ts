@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,7 +15,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/ui/overlay-controllers';
 import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-popover/picker-popover.component';
 import { PICKER_VIEWS, PickerProfileOpener } from '../../widgets/picker-profile/picker-profile-opener.service';
 import { ShareOpener } from '../../widgets/share/share-opener.service';
@@ -26,6 +26,7 @@ import { GENERIC_ERROR_KEY, OVERLAY_CONTROLLERS } from '../../core/ui/messages.s
 import { GroupMemberOpeners, type GroupMemberFrom } from '../group-member-openers.service';
 import { ModalSwitchService, modalForm } from '../../core/ui/modal-switch.service';
 import { CredentialLinksService } from '../../core/ui/credential-links.service';
+import { ListWindow, contentScrollElement } from '../../core/ui/list-window';
 import { pageStart } from '../../core/ui/page-start';
 import { CleanMarkupPipe } from '../../core/ui/pipes/clean-markup.pipe';
 import { FromnowPipe, MomentdatetimePipe, UnixtimetodatePipe } from '../../core/ui/pipes/date.pipes';
@@ -75,6 +76,8 @@ interface PostRow {
   status: string[];
   statusKey: string;
   photo: string;
+  /** A text of the member's own on its way: drawn at once, until the wall that holds it is loaded. */
+  pending?: 'sending' | 'accepted';
 }
 
 /** An indicator that a load completes: the pull-to-refresh or the infinite scroll. */
@@ -86,9 +89,6 @@ const TOP_DELAY = 500;
 /** A member opened from the wall: the profile and the conversation both know it came from the group. */
 const FROM: GroupMemberFrom = { profile: 'group', messages: 'group' };
 const SETTINGS_DELAY = 1000;
-/** Rows taken out of the page at a time when a reload replaces a long wall, one batch a frame. */
-const RETIRE_BATCH = 40;
-const RETIRE_PAUSE = 16;
 /** The longest wait for a back navigation to end before going on (none may start without a history). */
 const BACK_WAIT = 1000;
 
@@ -208,7 +208,9 @@ export class GroupPage {
       this.destroyed = true;
       for (const timer of this.timers) clearTimeout(timer);
       this.timers.clear();
+      this.postsWindow.release();
     });
+
     pageStart(() => this.start());
     const unreads = this.events.subscribe('api:group_unreads:updated', () => {
       if (this.group_id !== null && (this.api.getGroupUnreadsGroup(this.group_id) ?? 0) > 0) this.start();
@@ -242,9 +244,12 @@ export class GroupPage {
       recent: (u: Rec, rel: Rec) => this.api.getUserRecentInfo(u, rel),
       meetnow: (u: Rec, rel: Rec) => this.api.getUserMeetnowInfo(u, rel),
     };
-    const before = page === 0 || pull !== null ? this.rows() : [];
-    this.wall.set(applyLoad(this.wall(), r.reply ?? {}, { page, pulled: pull !== null }, rules));
-    if (before.length > 0) this.retire(before);
+    const apply = () => this.wall.set(applyLoad(this.wall(), r.reply ?? {}, { page, pulled: pull !== null }, rules));
+    // Older posts go below the one being read: it stays where it is.
+    if (page > 0 && pull === null) this.postsWindow.keepPosition(apply);
+    else apply();
+    // The wall now holds the posts it accepted.
+    if (page === 0 || pull !== null) this.pending.set(this.pending().filter((row) => row.pending !== 'accepted'));
     this.later(SETTINGS_DELAY, () => this.modalGroupUserConfig.set(true));
     this.loading.set(false);
     this.sending.set(false);
@@ -512,8 +517,12 @@ export class GroupPage {
     }
     this.sending.set(true);
     this.textinput.set('');
+    const placeholder = this.placeholder(text);
+    this.pending.set([placeholder, ...this.pending()]);
     const r = await this.api.call({ method: 'group_message', group_id: this.group_id, message: { text } }, { handles: true });
     if (this.destroyed) return;
+    const others = this.pending().filter((row) => row !== placeholder);
+    this.pending.set(r.kind === 'success' ? [{ ...placeholder, pending: 'accepted' }, ...others] : others);
     if (r.kind !== 'success') {
       if (this.textinput() === '') this.textinput.set(text);
       if (r.kind === 'refused') this.apiError(r.reply);
@@ -668,34 +677,28 @@ export class GroupPage {
     });
   });
 
-  /**
-   * Rows of a long wall that a page-0 reply replaced: hidden at once and
-   * taken out a batch at a time, so that no single task tears down the
-   * whole wall.
-   */
-  private readonly retiring = signal<PostRow[]>([]);
-  protected readonly displayRows = computed(() => {
-    const live = this.rows();
-    const retiring = this.retiring();
-    if (retiring.length === 0) return live;
-    const ids = new Set(live.map((row) => row.post._id));
-    return [...live, ...retiring.filter((row) => !ids.has(row.post._id))];
+  /** The member's own texts on their way, newest first, above the wall. */
+  readonly pending = signal<PostRow[]>([]);
+  private sent = 0;
+  protected readonly wallRows = computed(() => {
+    const pending = this.pending();
+    return pending.length === 0 ? this.rows() : [...pending, ...this.rows()];
   });
-  protected readonly gone = computed(() => new Set(this.retiring().map((row) => row.post._id)));
+  /** Only the posts near the view are drawn; the spacers stand for the others. */
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly postsWindow = new ListWindow<PostRow>(contentScrollElement(() => this.content(), this.injector), this.injector, this.wallRows, {
+    key: (row) => row.post._id,
+    root: () => this.host.nativeElement,
+    startAtTop: true,
+  });
 
-  private retire(before: readonly PostRow[]): void {
-    const live = new Set(this.rows().map((row) => row.post._id));
-    const old = before.filter((row) => !live.has(row.post._id));
-    if (old.length <= RETIRE_BATCH) return;
-    const idle = this.retiring().length === 0;
-    this.retiring.set([...this.retiring(), ...old]);
-    if (idle) this.later(RETIRE_PAUSE, () => this.retireBatch());
-  }
-
-  private retireBatch(): void {
-    const left = this.retiring().slice(0, -RETIRE_BATCH);
-    this.retiring.set(left);
-    if (left.length > 0) this.later(RETIRE_PAUSE, () => this.retireBatch());
+  /** The row of a text just sent, drawn in the press's own frame. */
+  private placeholder(text: string): PostRow {
+    const me = this.me() ?? {};
+    const name = me['postvalid'] == 1 ? this.api.i18n('page_profile::text::pending_validation') : String(me['pseudo'] ?? '');
+    const avatar = this.tls.getUserImage(me as any, {}, this.tls.getUserImageMain(me as any, {})).tmb;
+    const post: GroupPost = { _id: 'sending-' + ++this.sent, user_id: String(me['_id'] ?? ''), message: { text }, added_date_ut: Math.floor(Date.now() / 1000) };
+    return { post, divider: false, canDelete: false, canBan: false, canReport: false, name, avatar, status: [], statusKey: '', photo: '', pending: 'sending' };
   }
 
   /** The author's status icons over the avatar: small, without the offline and professional ones. */

@@ -1,6 +1,6 @@
 import { convertToParamMap } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { createRight, headerViewButtons, listRows, tabEntries, tabOf, urlParamsChanged, viewQuery, wantedQuery, type GroupsTab } from './groups-rules';
+import { cardLines, createRight, headerViewButtons, listRows, tabEntries, tabOf, urlParamsChanged, viewQuery, wantedQuery, type GroupsTab } from './groups-rules';
 
 describe('tabOf', () => {
   it.each<[string, GroupsTab]>([
@@ -81,6 +81,29 @@ describe('listRows', () => {
       ['f', 'nearby', 'group'],
     ]);
   });
+});
+
+describe('cardLines', () => {
+  const item = (id: string, section: string | undefined, group: Record<string, unknown> = {}) => ({ group_id: id, section, group: { _id: id, ...group } });
+  const lines = (columns: number, items: ReturnType<typeof item>[]) =>
+    cardLines(listRows(items), columns).map((line) => [line.key, line.section, line.rows.map((row) => row.item['group_id']).join('')]);
+
+  it.each<[string, number, ReturnType<typeof item>[], unknown[]]>([
+    ['one card a line on a phone', 1, [item('a', undefined), item('b', undefined)], [['a', null, 'a'], ['b', null, 'b']]],
+    ['two a line, the last one short', 2, [item('a', undefined), item('b', undefined), item('c', undefined)], [['a', null, 'ab'], ['c', null, 'c']]],
+    [
+      'a section header starts a new line even when the line has room',
+      2,
+      [item('a', 'my'), item('b', 'nearby'), item('c', 'nearby'), item('d', 'nearby')],
+      [['a', 'my', 'a'], ['b', 'nearby', 'bc'], ['d', null, 'd']],
+    ],
+    [
+      'a deleted group rides along without taking a place',
+      2,
+      [item('a', undefined), item('b', undefined, { deleted: 1 }), item('c', undefined), item('d', undefined)],
+      [['a', null, 'abc'], ['d', null, 'd']],
+    ],
+  ])('%s', (_name, columns, items, expected) => expect(lines(columns, items)).toEqual(expected));
 });
 
 describe('createRight', () => {

@@ -142,3 +142,33 @@ export function createRight(right: { allowed?: unknown; status?: unknown } | nul
   const status = right?.status === undefined || right?.status === null ? '' : String(right.status);
   return { allowed: false, key: 'groups.html::messages::cant_create_group_' + status };
 }
+
+/** One line of cards as the list draws it: a section header may head it, then up to `columns` cards. */
+export interface CardLine {
+  key: string;
+  section: string | null;
+  rows: ListRow[];
+}
+
+/**
+ * The rows in lines of `columns` cards: a section header always starts a new
+ * line, and a row without a card (a deleted group) takes no place in one.
+ * Each line is keyed by its first row's group.
+ */
+export function cardLines(rows: readonly ListRow[], columns: number): CardLine[] {
+  const per = Math.max(1, Math.floor(columns));
+  const lines: CardLine[] = [];
+  let line: CardLine | null = null;
+  let cards = 0;
+  for (const row of rows) {
+    const full = cards >= per && row.card !== null;
+    if (!line || row.section !== null || full) {
+      line = { key: String(row.item['group_id']), section: row.section, rows: [] };
+      lines.push(line);
+      cards = 0;
+    }
+    line.rows.push(row);
+    if (row.card !== null) cards++;
+  }
+  return lines;
+}

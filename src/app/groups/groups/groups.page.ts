@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router, type ActivatedRouteSnapshot } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,14 +13,15 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/ui/overlay-controllers';
 import { ApiService } from '../../core/api.service';
 import { ToolsService } from '../../core/display/tools.service';
 import { EventsService } from '../../core/events.service';
 import { ListCacheService, type ListItem } from '../../core/state/list-cache.service';
 import type { BannerItem } from '../../core/state/prompts.service';
 import { ModalSwitchService } from '../../core/ui/modal-switch.service';
-import type { FirstLoad } from '../../core/ui/first-load';
+import { ListController, ScrollSteps, type Completable } from '../../core/ui/list-controller';
+import { ListWindow, contentScrollElement, viewportColumns } from '../../core/ui/list-window';
 import { pageStart } from '../../core/ui/page-start';
 import { BannerOpener } from '../../shell/banner-opener.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
@@ -30,6 +31,7 @@ import { PickerPopoverComponent, type PickerData } from '../../widgets/picker-po
 import { EventcomponentComponent } from '../eventcomponent/eventcomponent.component';
 import {
   GROUPS_LIMIT,
+  cardLines,
   createRight,
   hasMoreOf,
   headerViewButtons,
@@ -39,16 +41,14 @@ import {
   urlParamsChanged,
   viewQuery,
   wantedQuery,
+  type CardLine,
   type GroupsFilters,
   type GroupsMenuEntry,
   type GroupsReply,
   type GroupsTab,
 } from './groups-rules';
 
-/** An indicator that a load completes: the pull-to-refresh or the infinite scroll. */
-export interface Completable {
-  complete(): unknown;
-}
+export type { Completable } from '../../core/ui/list-controller';
 
 const SCROLL_STEP = 400;
 const TOP_DELAY = 500;
@@ -89,35 +89,58 @@ export class GroupsPage {
   private readonly banners = inject(BannerOpener);
   private readonly content = viewChild(IonContent);
 
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   readonly tab = signal<GroupsTab>(this.currentTab());
   filters: GroupsFilters = { tag: null, keywords: null };
   readonly canCreateGroup = signal<{ allowed?: unknown; status?: unknown }>({});
-  readonly loadingMore = signal(false);
-  /** A next page that failed stops the infinite scroll, which would ask again at once, until a load succeeds. */
-  readonly moreFailed = signal(false);
   readonly banner = signal<BannerItem | null>(null);
   /** The banner whose picture has loaded; its placeholder stands until then. */
   protected readonly bannerShown = signal<BannerItem | null>(null);
-  currentY = 0;
 
-  // The list cache holds the state; these mirror it for the view.
-  readonly items = signal<ListItem[]>([]);
-  readonly loading = signal(true);
+  /** The rows and paging, held in the list cache that both tabs share. */
+  private readonly list = new ListController<ListItem, GroupsReply>({
+    store: this.lst.store('groups'),
+    firstLoad: () => this.api.firstLoad(),
+    fetch: (page) =>
+      this.api.call<GroupsReply>(
+        { method: 'group_search', view: this.lst.groupsView(), page, limit: GROUPS_LIMIT, filters: { ...this.filters } },
+        { handles: true },
+      ),
+    take: (reply) => this.take(reply),
+    refused: (result) => this.apiError(result.reply),
+    asking: () => this.bannerTurn(),
+    // A refused pull has emptied the list: what stands now is the refusal.
+    refusedPull: 'empty',
+  });
+  readonly items = this.list.rows;
+  readonly loading = this.list.loading;
+  readonly loadingMore = this.list.loadingMore;
+  /** A next page that failed stops the infinite scroll, which would ask again at once, until a load succeeds. */
+  readonly moreFailed = this.list.moreFailed;
   /** The first load of the list shown: a fresh list (new view, words or tag, reload) starts a new one. */
-  readonly loadState = signal<FirstLoad>(this.api.firstLoad());
+  readonly loadState = this.list.state;
+  readonly hasMore = this.list.hasMore;
   readonly view = signal('geo');
-  readonly hasMore = signal(0);
+  private readonly steps = new ScrollSteps(() => this.content(), SCROLL_STEP, 0);
 
   protected readonly placeholders = Array.from({ length: GROUPS_LIMIT }, (_, i) => i);
   protected readonly adult = computed(() => this.api.getUser()?.['xxx'] == 1);
   protected readonly fullBuild = computed(() => this.api.getConst('xxx') == 1);
   protected readonly viewButtons = computed<GroupsMenuEntry[]>(() => headerViewButtons(this.api.configTree('menu'), this.tab()));
   protected readonly rows = computed(() => listRows(this.items()));
+  private readonly columns = viewportColumns(this.injector, [[768, 2]]);
+  protected readonly lines = computed<CardLine[]>(() => cardLines(this.rows(), this.columns()));
+  /** Only the lines near the view are drawn; the spacers stand for the others. */
+  protected readonly window = new ListWindow<CardLine>(contentScrollElement(() => this.content(), this.injector), this.injector, this.lines, {
+    key: (line) => line.key,
+    root: () => this.host.nativeElement,
+    startAtTop: true,
+  });
   protected readonly groupUnreads = computed(() => Number(this.api.getGroupUnreadsTotal()) || 0);
   protected readonly showBanner = computed(() => this.adult() && this.api.getUser()?.['no_pub'] != 1);
 
-  /** Replies of an earlier full load are dropped, so a list never mixes two views. */
-  private generation = 0;
   private lastQuery: { get(name: string): string | null } = { get: () => null };
 
   constructor() {
@@ -127,7 +150,16 @@ export class GroupsPage {
       this.lastQuery = params;
       this.queryChanged(params, true);
     });
-    inject(DestroyRef).onDestroy(() => querySubscription.unsubscribe());
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => {
+      querySubscription.unsubscribe();
+      this.window.release();
+    });
+  }
+
+  /** The last vertical scroll position the content reported. */
+  get currentY(): number {
+    return this.steps.y;
   }
 
   /** Each return to the tab: the other tab may have filled the shared list with its own view. */
@@ -146,9 +178,7 @@ export class GroupsPage {
       this.sync();
       if (this.api._checkin.date) this.start();
     } else if (emptyReloads) {
-      this.lst.groupsLoading(false);
-      this.sync();
-      this.loadState().done();
+      this.list.resume();
     }
   }
 
@@ -162,80 +192,23 @@ export class GroupsPage {
       this.sync();
       return;
     }
-    this.generation++;
-    this.moreFailed.set(false);
-    this.lst.groupsLoading(true);
-    this.lst.groupsResetItems();
-    this.lst.groupsPage(0);
-    // An emptied list has nothing further until its first page says so, even if that page is refused.
-    this.lst.groupsHasMore(0);
-    this.sync();
-    this.loadState.set(this.api.firstLoad());
-    void this.getItems(0);
+    void this.list.start();
     setTimeout(() => void this.content()?.scrollToTop(0), TOP_DELAY);
   }
 
-  async getItems(page = 0, refresher: Completable | null = null, infinite: Completable | null = null): Promise<void> {
+  getItems(page = 0, refresher: Completable | null = null, infinite: Completable | null = null): Promise<void> {
     if (!this.adult()) {
       refresher?.complete();
       this.lst.groupsLoading(false);
       this.sync();
-      return;
+      return Promise.resolve();
     }
-    if (refresher) this.generation++;
-    const generation = this.generation;
-    if (this.api.btSizeMore('lg')) this.events.publish('app:banners:rotation', null);
-    else this.banner.set(this.api.getBannerData('mobile'));
-
-    const result = await this.api.call<GroupsReply>(
-      { method: 'group_search', view: this.lst.groupsView(), page, limit: GROUPS_LIMIT, filters: { ...this.filters } },
-      { handles: true },
-    );
-    const current = generation === this.generation;
-    if (current && page > 0) this.moreFailed.set(result.kind !== 'success');
-    if (result.kind === 'failed') {
-      refresher?.complete();
-      infinite?.complete();
-      if (current) {
-        this.loadState().failed();
-        this.clearFlags();
-      }
-      return;
-    }
-    if (refresher) {
-      this.lst.groupsLoading(true);
-      refresher.complete();
-      this.lst.groupsResetItems();
-      this.sync();
-    }
-    infinite?.complete();
-    if (!current) return;
-    if (result.kind === 'refused') {
-      // A refused pull has emptied the list: what stands now is the refusal.
-      if (refresher) this.loadState.set(this.api.firstLoad());
-      this.loadState().refused(result.message);
-      this.apiError(result.reply);
-      return;
-    }
-    const reply = result.reply;
-    this.lst.groupsPage(page);
-    this.lst.groupsHasMore(hasMoreOf(reply));
-    this.canCreateGroup.set(reply?.can_create_group && typeof reply.can_create_group === 'object' ? reply.can_create_group : {});
-    for (const item of itemsOf(reply)) this.lst.groupsAddItem(item);
-    this.clearFlags();
-    this.loadState().done();
+    return this.list.load(page, { pull: refresher, scroll: infinite });
   }
 
   /** The next page, from the "more" button or the infinite scroll. */
   loadMore(infinite: Completable | null = null): void {
-    // The scroll asks again the moment it is completed, even once the last page is in (before the
-    // list removes it); after a failure only the member's own tap asks.
-    if (!this.lst.groupsHasMore() || (infinite && this.moreFailed())) {
-      infinite?.complete();
-      return;
-    }
-    this.loadingMore.set(true);
-    void this.getItems(this.lst.groupsPage() + 1, null, infinite);
+    void this.list.more(infinite);
   }
 
   // ---- Views ----
@@ -322,15 +295,15 @@ export class GroupsPage {
   // ---- Scrolling ----
 
   scrolling(event: CustomEvent<{ scrollTop?: number }>): void {
-    this.currentY = Number(event?.detail?.scrollTop) || 0;
+    this.steps.track(event);
   }
 
   scrollToTopLittle(): void {
-    void this.content()?.scrollToPoint(0, this.currentY - SCROLL_STEP, 0);
+    this.steps.up();
   }
 
   scrollToBottomLittle(): void {
-    void this.content()?.scrollToPoint(0, this.currentY + SCROLL_STEP, 0);
+    this.steps.down();
   }
 
   /** The standard switch for a refusal: the way home or a toast, then the flags off. */
@@ -339,11 +312,17 @@ export class GroupsPage {
     const errmsg = typeof reply?.errmsg === 'string' ? reply.errmsg : '';
     if (errcode === 'not_connected') void this.nav.navigateRoot('/home');
     else this.api.showRefusal(errmsg);
-    this.clearFlags();
+    this.lst.groupsLoading(false);
+    this.list.sync();
   }
 
   protected bannerImage(banner: BannerItem): string {
     return this.tls.getHideImages() ? 'assets/image_no_image.jpg' : String(banner.image ?? '');
+  }
+
+  /** A view button's name: its menu text, else the views' own name. */
+  protected viewName(entry: GroupsMenuEntry): string {
+    return this.api.label(entry.i18n ? entry.i18n : 'navigation::groups_views::' + (entry.view ?? ''), 'views');
   }
 
   protected iconPicture(entry: GroupsMenuEntry): string | null {
@@ -358,16 +337,21 @@ export class GroupsPage {
     return tabOf(routePath(this.route.snapshot) ?? this.router.url);
   }
 
-  private clearFlags(): void {
-    this.lst.groupsLoading(false);
-    this.loadingMore.set(false);
-    this.sync();
+  /** A page's rows into the cache, in reply order; its right to create a group; its has-more. */
+  private take(reply: GroupsReply): number {
+    this.canCreateGroup.set(reply?.can_create_group && typeof reply.can_create_group === 'object' ? reply.can_create_group : {});
+    for (const item of itemsOf(reply)) this.lst.groupsAddItem(item);
+    return hasMoreOf(reply);
+  }
+
+  /** Each list request moves the desktop banner on, or picks the phone's next strip banner. */
+  private bannerTurn(): void {
+    if (this.api.btSizeMore('lg')) this.events.publish('app:banners:rotation', null);
+    else this.banner.set(this.api.getBannerData('mobile'));
   }
 
   private sync(): void {
-    this.items.set([...this.lst.groupsGetItems()]);
-    this.loading.set(this.lst.groupsLoading());
+    this.list.sync();
     this.view.set(this.lst.groupsView());
-    this.hasMore.set(this.lst.groupsHasMore());
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,7 +15,8 @@ import { ToolsService } from '../../core/display/tools.service';
 import { OVERLAY_CONTROLLERS } from '../../core/ui/messages.service';
 import { GroupMemberOpeners, type GroupMemberFrom } from '../group-member-openers.service';
 import { modalForm } from '../../core/ui/modal-switch.service';
-import type { FirstLoad } from '../../core/ui/first-load';
+import { ListController, ownListStore, type Completable } from '../../core/ui/list-controller';
+import { ListWindow, contentScrollElement } from '../../core/ui/list-window';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
@@ -25,10 +26,7 @@ import { ROLE_FILTERS, rowActions, withRole, type MemberRow, type RoleChange } f
 /** A member opened from the list counts as opened from a member listing. */
 const FROM: GroupMemberFrom = { profile: 'profiles', messages: 'profiles' };
 
-/** An indicator that a load completes: the pull-to-refresh or the infinite scroll. */
-export interface Completable {
-  complete(): unknown;
-}
+export type { Completable } from '../../core/ui/list-controller';
 
 type Rec = Record<string, any>;
 
@@ -53,20 +51,32 @@ export class GroupusersPage {
   private readonly members = inject(GroupMemberOpeners);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly form = modalForm();
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly content = viewChild(IonContent);
   private destroyed = false;
-  /** A new role filter or a new first page makes older replies stale: rows never mix two lists. */
-  private generation = 0;
 
   readonly group_id: string | null;
   readonly role = signal<string>('member');
-  readonly loading = signal(true);
-  /** The first load of the list shown; a reload that empties the list starts a new one. */
-  readonly loadState = signal<FirstLoad>(this.api.firstLoad());
   readonly group = signal<Rec>({});
   readonly group_user = signal<Rec>({});
-  readonly group_users = signal<MemberRow[]>([]);
-  readonly has_more = signal(0);
-  readonly page = signal(0);
+
+  /** The rows as the server sends them, page after page; a member listed twice is listed twice. */
+  protected readonly list = new ListController<MemberRow, Rec>({
+    store: ownListStore<MemberRow>(),
+    firstLoad: () => this.api.firstLoad(),
+    fetch: (page) => this.api.call({ method: 'group_users', group_id: this.group_id, page, role: this.role() }, { handles: true }),
+    take: (reply) => this.take(reply),
+    alive: () => !this.destroyed,
+    // A refused reload has emptied the list: what stands now is the refusal.
+    refusedPull: 'empty',
+    refused: (result) => this.apiError(result.reply),
+  });
+  /** The first load of the list shown; a new role filter starts a new one. */
+  readonly loadState = this.list.state;
+  readonly group_users = this.list.rows;
+  readonly has_more = this.list.hasMore;
+  readonly loading = this.list.loading;
 
   readonly isModal = this.form.isModal;
   protected readonly large = this.api.btSizeMore('lg');
@@ -75,9 +85,11 @@ export class GroupusersPage {
   protected readonly cards = computed(() => {
     const me = this.api.getUser();
     const admin = this.admin();
+    // Keyed by place in the list: the same member may come twice.
     return this.group_users()
-      .filter((row) => row.user?.['deleted'] != 1)
-      .map((row) => {
+      .map((row, key) => ({ row, key }))
+      .filter(({ row }) => row.user?.['deleted'] != 1)
+      .map(({ row, key }) => {
         const user = row.user;
         const main = this.tls.getUserImageMain(user as any, {});
         const placeShown = !!user['geo_name'] && user['geo_hide'] != 1 && me['geo_hide'] != 1;
@@ -86,8 +98,10 @@ export class GroupusersPage {
           (row.group_user?.['admin'] == 1 ? '\u00a0-\u00a0' + this.api.i18n('groups.html::title::admin') : '');
         return {
           row,
+          key,
           thumb: this.tls.getUserImage(user as any, {}, main).tmb,
           name: user['postvalid'] == 1 ? '' : String(user['pseudo'] ?? ''),
+          opensName: user['postvalid'] == 1 ? this.api.label('page_profile::text::pending_validation', 'member') : String(user['pseudo'] ?? ''),
           place: placeShown ? String(user['geo_name']) : '',
           roleLine,
           actions: rowActions(row, admin, me['_id']),
@@ -95,50 +109,35 @@ export class GroupusersPage {
       });
   });
 
+  /** Only the cards near the view are drawn; the spacers stand for the others. */
+  protected readonly window = new ListWindow(contentScrollElement(() => this.content(), this.injector), this.injector, this.cards, {
+    key: (card) => card.key,
+    root: () => this.host.nativeElement,
+    startAtTop: true,
+  });
+
   constructor() {
     const routeId = inject(ActivatedRoute).snapshot.paramMap.get('group_id');
     const id = routeId ?? (this.isModal ? (this.form.record?.['group_id'] ?? this.api.getDataBetweenPages()?.['group_id']) : null);
     this.group_id = id === null || id === undefined || id === '' ? null : String(id);
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.window.release();
+    });
     pageStart(() => this.start());
   }
 
   start(): void {
-    void this.groupUsersLoad(0);
+    void this.list.start();
   }
 
-  async groupUsersLoad(page = 0, refresher: Completable | null = null, infinite: Completable | null = null): Promise<void> {
-    if (page === 0) this.generation++;
-    const generation = this.generation;
-    const r = await this.api.call({ method: 'group_users', group_id: this.group_id, page, role: this.role() }, { handles: true });
-    infinite?.complete();
-    refresher?.complete();
-    if (this.destroyed || generation !== this.generation) return;
-    // A failure is shown by the call; the page does not stay spinning.
-    if (r.kind === 'failed') {
-      this.loadState().failed();
-      this.loading.set(false);
-      return;
-    }
-    if (refresher || page === 0) {
-      this.loading.set(true);
-      this.group_users.set([]);
-      // The list is gone: what stands now is this reply.
-      if (r.kind === 'refused') this.loadState.set(this.api.firstLoad());
-    }
-    if (r.kind === 'refused') {
-      this.loadState().refused(r.message);
-      this.apiError(r.reply);
-      return;
-    }
-    const reply = r.reply ?? {};
-    for (const item of Array.isArray(reply.group_users?.items) ? reply.group_users.items : []) this.addItem(item);
-    this.group.set(reply.group && typeof reply.group === 'object' ? reply.group : {});
-    this.group_user.set(reply.group_user && typeof reply.group_user === 'object' ? reply.group_user : {});
-    this.has_more.set(Number(reply.group_users?.has_more) || 0);
-    this.page.set(page);
-    this.loading.set(false);
-    this.loadState().done();
+  groupUsersLoad(page = 0, refresher: Completable | null = null, infinite: Completable | null = null): Promise<void> {
+    return this.list.load(page, { pull: refresher, scroll: infinite });
+  }
+
+  /** The number of the last page loaded. */
+  page(): number {
+    return this.list.store.page;
   }
 
   addItem(item: Rec): void {
@@ -147,17 +146,16 @@ export class GroupusersPage {
     user['meetnow'] = this.api.getUserMeetnowInfo(user, {});
     user['online'] = this.api.getUserOnlineInfo(user, {});
     user['recent'] = this.api.getUserRecentInfo(user, {});
-    this.group_users.set([...this.group_users(), { user_id: item['user_id'], user, group_user: item['group_user'] ?? {} }]);
+    this.list.store.add({ user_id: item['user_id'], user, group_user: item['group_user'] ?? {} });
   }
 
   changeRole(role: string): void {
     this.role.set(role);
-    this.loading.set(true);
-    void this.groupUsersLoad(0);
+    void this.list.start();
   }
 
   loadMore(infinite: Completable | null = null): void {
-    void this.groupUsersLoad(this.page() + 1, null, infinite);
+    void this.list.more(infinite);
   }
 
   async groupUserRequest(userId: string, role: string): Promise<void> {
@@ -167,7 +165,9 @@ export class GroupusersPage {
       this.apiError(r.reply);
       return;
     }
-    this.group_users.set(withRole(this.group_users(), r.reply?.group_user));
+    const rows = this.list.store.items;
+    rows.splice(0, rows.length, ...withRole(rows, r.reply?.group_user));
+    this.list.sync();
   }
 
   async userActions(row: MemberRow, menu: readonly RoleChange[]): Promise<void> {
@@ -197,7 +197,16 @@ export class GroupusersPage {
 
   apiError(reply: Rec | null | undefined): void {
     this.api.showRefusal(typeof reply?.['errmsg'] === 'string' ? reply['errmsg'] : '');
-    this.loading.set(false);
+    this.list.store.loading = false;
+    this.list.sync();
+  }
+
+  /** A page's rows, appended in reply order, with the group and the own membership it carries; its has-more. */
+  private take(reply: Rec): number {
+    for (const item of Array.isArray(reply?.['group_users']?.items) ? reply['group_users'].items : []) this.addItem(item);
+    this.group.set(reply?.['group'] && typeof reply['group'] === 'object' ? reply['group'] : {});
+    this.group_user.set(reply?.['group_user'] && typeof reply['group_user'] === 'object' ? reply['group_user'] : {});
+    return Number(reply?.['group_users']?.has_more) || 0;
   }
 
   /** Small screens go back; the modal closes, and a routed visit on a wide screen goes back too. */

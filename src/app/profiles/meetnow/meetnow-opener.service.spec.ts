@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/ui/overlay-controllers';
 import { FakeModals, setupCore } from '../../core/testing';
 import { MeetnowComponent } from './meetnow.component';
 import { MeetnowOpener } from './meetnow-opener.service';

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/ui/overlay-controllers';
 import { vi } from 'vitest';
 import { SYSTEM_BROWSER, type FakeSystemBrowser } from '../../core/platform/system-browser';
 import { ListCacheService } from '../../core/state/list-cache.service';

@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/ui/overlay-controllers';
 import { ToolsService } from '../../core/display/tools.service';
 import { ListCacheService } from '../../core/state/list-cache.service';
 import { SEED_CONFIG, SEED_MEMBER, setupPage, type PageHarness } from '../../core/testing';

@@ -112,14 +112,14 @@ describe('gallery rules', () => {
       rowParts({ user_id: 7, user: { pseudo: 'Zoe', ...user }, relation }, viewer, off);
 
     it.each<[string, Record<string, any>, Record<string, any>, Record<string, any>, Record<string, unknown>]>([
-      ['a plain member', {}, {}, adult, { tileName: { text: 'Zoe' }, cardName: { text: 'Zoe' }, status: true, bottomRow: true, summaryShown: true }],
-      ['texts withheld', { text_hidden: 1 }, {}, adult, { tileName: null, cardName: null }],
-      ['non-adult viewer', {}, {}, { xxx: 0 }, { tileName: null, cardName: null, meetnow: null }],
-      ['awaiting validation', { postvalid: 1, description: 'hi' }, {}, adult, { tileName: { text: '' }, cardName: { key: 'page_profile::text::pending_validation' }, description: '' }],
-      ['deleted', { deleted: 1, description: 'hi' }, {}, adult, { tileName: { key: 'page_messages::deleted::label' }, status: false, summaryShown: false, description: null, bottomRow: true }],
+      ['a plain member', {}, {}, adult, { tileName: { text: 'Zoe' }, cardName: { text: 'Zoe' }, spokenName: { text: 'Zoe' }, status: true, bottomRow: true, summaryShown: true }],
+      ['texts withheld', { text_hidden: 1 }, {}, adult, { tileName: null, cardName: null, spokenName: null }],
+      ['non-adult viewer', {}, {}, { xxx: 0 }, { tileName: null, cardName: null, spokenName: { text: 'Zoe' }, meetnow: null }],
+      ['awaiting validation', { postvalid: 1, description: 'hi' }, {}, adult, { tileName: { text: '' }, cardName: { key: 'page_profile::text::pending_validation' }, spokenName: null, description: '' }],
+      ['deleted', { deleted: 1, description: 'hi' }, {}, adult, { tileName: { key: 'page_messages::deleted::label' }, spokenName: { key: 'page_messages::deleted::label' }, status: false, summaryShown: false, description: null, bottomRow: true }],
       ['blocked either way', { description: 'hi' }, { block_rcpt: 1 }, adult, { cardName: { text: 'Zoe' }, status: false, summaryShown: false, description: null, bottomRow: false }],
       ['hidden: no summary', { hidden: 1 }, {}, adult, { summaryShown: false, status: true }],
-      ['no pseudo: no tile strip, an empty card name', { pseudo: '' }, {}, adult, { tileName: null, cardName: { text: '' } }],
+      ['no pseudo: no tile strip, an empty card name', { pseudo: '' }, {}, adult, { tileName: null, cardName: { text: '' }, spokenName: null }],
       ['a favourite', {}, { favorite_from: 1 }, adult, { favourite: true }],
       ['meet-now at home with company', { meetnow: 12, meetnow_place: 'myplace', meetnow_type: 'multiple' }, {}, adult, { meetnow: { place: 'myplace', people: 'fa-users' } }],
       ['meet-now out', { meetnow: 3, meetnow_place: 'urplace' }, {}, adult, { meetnow: { place: 'urplace' } }],

@@ -177,6 +177,8 @@ export interface RowParts {
   tileName: { key: string } | { text: string } | null;
   /** The card's name line; null when not shown. */
   cardName: { key: string } | { text: string } | null;
+  /** The name a screen reader gives the member's tile or card: null while the member's texts are withheld or await validation. */
+  spokenName: { key: string } | { text: string } | null;
   summaryShown: boolean;
   /** The card's description; null when not shown. */
   description: string | null;
@@ -215,6 +217,9 @@ export function rowParts(row: ListItem, viewer: GalleryViewer, interactionOff: b
     else if (on(user['postvalid'])) cardName = { key: 'page_profile::text::pending_validation' };
     else cardName = { text: pseudo };
   }
+  let spokenName: RowParts['spokenName'] = null;
+  if (deleted) spokenName = { key: 'page_messages::deleted::label' };
+  else if (pseudo !== '' && !on(user['text_hidden']) && !on(user['postvalid'])) spokenName = { text: pseudo };
   const description = deleted || blocked ? null : on(user['postvalid']) ? '' : typeof user['description'] === 'string' ? user['description'] : '';
   const present = (v: unknown) => v !== undefined && v !== null;
   const distanceText = on(viewer.display_units) ? user['distance_imperial'] : user['distance_metric'];
@@ -227,6 +232,7 @@ export function rowParts(row: ListItem, viewer: GalleryViewer, interactionOff: b
     deleted,
     tileName,
     cardName,
+    spokenName,
     summaryShown: !on(user['hidden']) && !deleted && !blocked,
     description,
     status: !blocked && !deleted,

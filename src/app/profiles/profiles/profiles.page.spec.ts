@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/ui/overlay-controllers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListCacheService } from '../../core/state/list-cache.service';
 import { PromptsService } from '../../core/state/prompts.service';
@@ -171,23 +171,18 @@ describe('ProfilesPage', () => {
       expect([late.complete.mock.calls.length, searches().length]).toEqual([1, 2]);
     });
 
-    it('a next page or a changed star redraws only its own run of 12', async () => {
-      setup();
-      const first = Array.from({ length: 24 }, (_, i) => row('a' + i));
-      h.server.answer('user_search', users(first, 1));
+    it('a long list draws lines of tiles near the top only, the rest standing as a spacer', async () => {
+      setup({ width: 390 });
+      h.server.answer('user_search', users(Array.from({ length: 90 }, (_, i) => row('a' + i)), 1));
       const fixture = await create();
-      const runs = () => (fixture.componentInstance as any).chunks() as unknown[][];
-      const before = runs()[0];
-      h.server.answer('user_search', users([row('b0'), row('b1')], 0));
-      fixture.componentInstance.loadMore();
-      await h.settle(fixture);
-      expect(runs().map((r) => r.length)).toEqual([12, 12, 2]);
-      expect(runs()[0]).toBe(before);
-      const second = runs()[1];
-      h.server.answer('user_favorite', { error: 0, relation: { favorite_from: 1 } });
-      await fixture.componentInstance.userFavorite(lst.profilesGetItems()[3]!);
-      expect(runs()[0]).not.toBe(before);
-      expect(runs()[1]).toBe(second);
+      const lines = el(fixture, '.items > .row-line');
+      // Lines as wide as the layout's columns (by the window's width): the first 20 are drawn before the view is measured.
+      const columns = lines[0].querySelectorAll('.tile').length;
+      expect(columns).toBeGreaterThanOrEqual(3);
+      expect([...lines].map((line: Element) => line.querySelectorAll('.tile').length)).toEqual(Array(20).fill(columns));
+      expect(el(fixture, '.tile:not(.placeholder)').length).toBeLessThan(90);
+      expect(parseFloat((fixture.nativeElement.querySelector('.rows-after') as HTMLElement).style.height)).toBeGreaterThan(0);
+      expect(fixture.nativeElement.querySelector('.tile[data-user-id="a0"]').getAttribute('aria-label')).toBe('Pa0');
     });
 
     it('an unreadable next page keeps the list and stops the infinite scroll until the member asks', async () => {

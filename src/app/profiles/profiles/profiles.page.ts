@@ -3,12 +3,15 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterNextRender,
   computed,
   inject,
   signal,
   viewChild,
+  type Signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,23 +26,26 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/ui/overlay-controllers';
 import { ApiService } from '../../core/api.service';
 import { ToolsService } from '../../core/display/tools.service';
 import { EventsService } from '../../core/events.service';
 import { ComfortToolsService, type ComfortTool } from '../../core/state/comfort-tools.service';
 import { ListCacheService, type ListItem } from '../../core/state/list-cache.service';
 import type { BannerItem, Popchain } from '../../core/state/prompts.service';
+import { ListController, ScrollSteps, type Completable } from '../../core/ui/list-controller';
+import { ListWindow, contentScrollElement, gridLines, viewportColumns, type GridLine } from '../../core/ui/list-window';
 import { ModalSwitchService } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { BannerOpener } from '../../shell/banner-opener.service';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { ImageModeComponent } from '../../widgets/image-mode/image-mode.component';
+import { OnlineComponent } from '../../widgets/online/online.component';
 import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { PickerPopoverComponent, type PickerData, type PickerEntry } from '../../widgets/picker-popover/picker-popover.component';
 import { MeetnowOpener } from '../meetnow/meetnow-opener.service';
 import { minutesLeft } from '../meetnow/meetnow-rules';
 import { ProfileLandingRequest } from '../profile-landing-request.service';
-import { ProfilesChunkComponent, type ChunkHost, type Drawn } from './profiles-chunk.component';
 import { ProfileOpeners, type ProfileOpenerOptions } from '../profile-openers.service';
 import { GALLERY_PATH, galleryQuery, type ViewsResult } from '../profiles-query';
 import type { Segment } from '../profilesviews/profilesviews-rules';
@@ -54,6 +60,7 @@ import {
   isGroupView,
   itemsOf,
   keepsRow,
+  profileSummary,
   readQuery,
   rowParts,
   titleKind,
@@ -63,18 +70,26 @@ import {
   visitsRule,
   type GalleryFilters,
   type ProfilesMenuEntry,
+  type RowParts,
   type UsersReply,
 } from './profiles-rules';
 
-/** An indicator that a load completes: the pull-to-refresh or the infinite scroll. */
-export interface Completable {
-  complete(): unknown;
+export type { Completable };
+
+/** One row as drawn: worked out once per row record, so a row that did not change is not worked out again. */
+interface Drawn {
+  row: ListItem;
+  parts: RowParts;
+  image: string;
+  saving: boolean;
 }
 
-const SCROLL_STEP = 400;
-/** Rows per drawn run: whole grid rows at every width (3, 4 or 6 tiles, 1 or 2 cards a row), and few enough to draw at once. */
-const CHUNK = 12;
 const VISITS_FLIP_MS = 4000;
+/** Tiles a line by the window's width (Part of the layout: 3, 4 from md, 6 from xl), cards a line (1, 2 from md). */
+const TILE_COLUMNS = [[0, 3], [768, 4], [1200, 6]] as const;
+const CARD_COLUMNS = [[0, 1], [768, 2]] as const;
+/** Lines drawn whole before only those near the view are: a first page and a bit more. */
+const WHOLE_LINES = 20;
 const NO_IMAGE = 'assets/image_no_image.jpg';
 
 /**
@@ -86,13 +101,14 @@ const NO_IMAGE = 'assets/image_no_image.jpg';
   selector: 'app-profiles',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, IonBadge, IonSkeletonText, IonRefresher,
-    IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, LoadStateComponent, ProfilesChunkComponent,
+    IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, FaIconComponent, LoadStateComponent, OnlineComponent,
+    ImageModeComponent, NgTemplateOutlet,
   ],
   templateUrl: './profiles.page.html',
   styleUrl: './profiles.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProfilesPage implements ChunkHost {
+export class ProfilesPage {
   protected readonly api = inject(ApiService);
   protected readonly tls = inject(ToolsService);
   private readonly lst = inject(ListCacheService);
@@ -107,28 +123,51 @@ export class ProfilesPage implements ChunkHost {
   private readonly banners = inject(BannerOpener);
   private readonly landing = inject(ProfileLandingRequest);
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
+  private readonly scrollElement = contentScrollElement(() => this.content(), this.injector);
+  private destroyed = false;
+
+  /** The rows and paging, held in the list cache so that a return visit shows them without a request. */
+  private readonly list = new ListController<ListItem, UsersReply>({
+    store: this.lst.store('profiles'),
+    firstLoad: () => this.api.firstLoad(),
+    fetch: (page) => this.api.call<UsersReply>(this.searchRequest(page), { handles: true }),
+    take: (reply) => this.take(reply),
+    refused: (result) => this.apiError(result.reply),
+    asking: () => this.bannerTurn(),
+    alive: () => !this.destroyed,
+    // A refused pull keeps the rows: the toast says why.
+    refusedPull: 'keep',
+  });
 
   /** true = grid, false = list. */
   readonly mode = signal(true);
-  readonly loadingMore = signal(false);
+  readonly loadingMore = this.list.loadingMore;
   /** A next page that failed stops the infinite scroll, which would ask again at once, until a load succeeds. */
-  readonly moreFailed = signal(false);
+  readonly moreFailed = this.list.moreFailed;
   readonly saving = signal<Readonly<Record<string, boolean>>>({});
   readonly banner = signal<BannerItem | null>(null);
   readonly group = signal<Record<string, any> | null>(null);
   readonly filters = signal<GalleryFilters>(NO_FILTERS);
   countersVisits = 0;
   readonly countersVisitsUpdated = signal(0);
-  currentY = 0;
+  private readonly steps = new ScrollSteps(() => this.content());
+  /** The list's last vertical scroll offset. */
+  get currentY(): number {
+    return this.steps.y;
+  }
+  set currentY(y: number) {
+    this.steps.y = y;
+  }
 
   // The list cache holds the list; these mirror it for the view.
-  readonly rows = signal<ListItem[]>([]);
-  readonly loading = signal(true);
+  readonly rows = this.list.rows;
+  readonly loading = this.list.loading;
   readonly view = signal('geo_recent');
-  readonly hasMore = signal(0);
+  readonly hasMore = this.list.hasMore;
   /** The outcome of the current list's first page; each fresh list starts its own. */
-  readonly load = signal(this.api.firstLoad());
+  readonly load = this.list.state;
   protected readonly loadFailed = computed(() => this.load().phase() === 'refused' || this.load().phase() === 'failed');
 
   protected readonly gridPlaceholders = Array.from({ length: GRID_PLACEHOLDERS }, (_, i) => i);
@@ -145,8 +184,8 @@ export class ProfilesPage implements ChunkHost {
   readonly _view_in_filters = computed(() => viewInFilters(this.views(), this.view()));
   protected readonly title = computed(() => this.titleText());
   protected readonly groupView = computed(() => isGroupView(this.view()));
-  /** The rows in runs of 12; a run whose rows did not change is the same array as before, so it is not drawn again. */
-  protected readonly chunks = computed<readonly Drawn[][]>(() => {
+  /** The rows as drawn; a row whose record and busy mark did not change keeps its drawing. */
+  private readonly drawn = computed<readonly Drawn[]>(() => {
     const viewer = this.api.getUser() ?? {};
     const interactionOff = this.feature('feature_interaction_off') == 1;
     const hideImages = this.tls.getHideImages();
@@ -168,29 +207,29 @@ export class ProfilesPage implements ChunkHost {
       }
       drawn.push(d);
     }
-    const chunks: Drawn[][] = [];
-    for (let at = 0; at < drawn.length; at += CHUNK) {
-      const run = drawn.slice(at, at + CHUNK);
-      const before = this.drawnChunks[chunks.length];
-      chunks.push(before && before.length === run.length && before.every((d, i) => d === run[i]) ? before : run);
-    }
-    this.drawnChunks = chunks;
-    return chunks;
+    return drawn;
   });
   private drawnCache = new WeakMap<ListItem, Drawn>();
   private drawnContext: unknown[] = [];
-  private drawnChunks: Drawn[][] = [];
 
-  /** Replies of an earlier full load are dropped, so a list never mixes two views. */
-  private generation = 0;
+  protected readonly tileColumns = viewportColumns(this.injector, TILE_COLUMNS, 3);
+  protected readonly cardColumns = viewportColumns(this.injector, CARD_COLUMNS, 1);
+  /** Tiles or cards in lines as wide as the layout's columns; each layout has its own window, so its measured heights stay its own. */
+  private readonly tileLines = computed(() => (this.mode() ? this.linesOf(this.tileColumns()) : []));
+  private readonly cardLines = computed(() => (this.mode() ? [] : this.linesOf(this.cardColumns())));
+  protected readonly tileWindow = this.windowOver(this.tileLines);
+  protected readonly cardWindow = this.windowOver(this.cardLines);
+  protected readonly anyRow = computed(() => this.drawn().length > 0);
+
   private visitsTimer: ReturnType<typeof setTimeout> | null = null;
-  private destroyed = false;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => {
       this.destroyed = true;
       if (this.visitsTimer) clearTimeout(this.visitsTimer);
+      this.tileWindow.release();
+      this.cardWindow.release();
     });
     this.sync();
     // The query makes the first load; later check-ins reload.
@@ -233,8 +272,7 @@ export class ProfilesPage implements ChunkHost {
       this.sync();
       if (this.api._checkin.date) this.start();
     } else {
-      this.lst.profilesLoading(false);
-      this.load().done();
+      this.list.resume();
       this.sync();
     }
   }
@@ -244,49 +282,40 @@ export class ProfilesPage implements ChunkHost {
   }
 
   start(): void {
-    this.generation++;
-    this.moreFailed.set(false);
-    this.loadingMore.set(false);
-    this.lst.profilesLoading(true);
-    this.lst.profilesResetItems();
-    this.lst.profilesPage(0);
-    // An emptied list has nothing further until its first page says so, even if that page is refused.
-    this.lst.profilesHasMore(0);
-    this.load.set(this.api.firstLoad());
-    this.sync();
-    void this.getItems(0);
+    void this.list.start();
   }
 
-  async getItems(page = 0, refresher: Completable | null = null, infinite: Completable | null = null, filters: GalleryFilters | null = null): Promise<void> {
-    // A pull replaces the list: whatever was asked before it is stale.
-    if (refresher) this.generation++;
-    const generation = this.generation;
+  getItems(page = 0, refresher: Completable | null = null, infinite: Completable | null = null, filters: GalleryFilters | null = null): Promise<void> {
+    this.askFilters = filters;
+    return this.list.load(page, { pull: refresher, scroll: infinite });
+  }
+
+  /** The next page, from the more button or the infinite scroll; one at a time. */
+  loadMore(infinite: Completable | null = null): void {
+    void this.list.more(infinite);
+  }
+
+  refresh(refresher: Completable): void {
+    void this.list.refresh(refresher);
+  }
+
+  /** Filters given to one load only; the page's own otherwise. */
+  private askFilters: GalleryFilters | null = null;
+
+  private searchRequest(page: number): Record<string, unknown> {
+    const filters = this.askFilters ?? this.filters();
+    this.askFilters = null;
+    return { method: 'user_search', view: this.lst.profilesView(), page, limit: PROFILES_LIMIT, filters };
+  }
+
+  /** On large screens the root's desktop banner turns; on small ones the footer takes the next mobile banner. */
+  private bannerTurn(): void {
     if (this.api.btSizeMore('lg')) this.events.publish('app:banners:rotation', null);
     else this.banner.set(this.api.getBannerData('mobile') ?? null);
+  }
 
-    const result = await this.api.call<UsersReply>(
-      { method: 'user_search', view: this.lst.profilesView(), page, limit: PROFILES_LIMIT, filters: filters ?? this.filters() },
-      { handles: true },
-    );
-    refresher?.complete();
-    infinite?.complete();
-    if (generation !== this.generation || this.destroyed) return;
-    if (page > 0) this.moreFailed.set(result.kind === 'failed');
-    // A first page that went wrong says so in place of the list; a shown list stays.
-    else if (this.load().settle(result)) this.load().done();
-    if (result.kind === 'failed') {
-      // The helper has shown the system message; the list stays as it was.
-      this.clearFlags();
-      return;
-    }
-    if (result.kind === 'refused') {
-      this.apiError(result.reply);
-      return;
-    }
-    const reply = result.reply;
-    if (refresher) this.lst.profilesResetItems();
-    this.lst.profilesPage(page);
-    this.lst.profilesHasMore(hasMoreOf(reply));
+  /** A page's rows: blocked and (outside adult mode) professional members left out, the status worked out. */
+  private take(reply: UsersReply): number {
     this.group.set(reply?.group && typeof reply.group === 'object' ? reply.group : null);
     const view = this.lst.profilesView();
     const adult = this.adult();
@@ -304,22 +333,7 @@ export class ProfilesPage implements ChunkHost {
         },
       });
     }
-    this.clearFlags();
-  }
-
-  /** The next page, from the more button or the infinite scroll; one at a time. */
-  loadMore(infinite: Completable | null = null): void {
-    // The scroll can ask once more after the last page came, before the list removes it.
-    if (this.loadingMore() || !this.lst.profilesHasMore() || (infinite && this.moreFailed())) {
-      infinite?.complete();
-      return;
-    }
-    this.loadingMore.set(true);
-    void this.getItems(this.lst.profilesPage() + 1, null, infinite);
-  }
-
-  refresh(refresher: Completable): void {
-    void this.getItems(0, refresher);
+    return hasMoreOf(reply);
   }
 
   // ---- Opening ----
@@ -502,15 +516,15 @@ export class ProfilesPage implements ChunkHost {
   }
 
   scrolling(event: CustomEvent<{ scrollTop?: number }>): void {
-    this.currentY = Number(event?.detail?.scrollTop) || 0;
+    this.steps.track(event);
   }
 
   scrollToTopLittle(): void {
-    void this.content()?.scrollToPoint(0, this.currentY - SCROLL_STEP, 300);
+    this.steps.up();
   }
 
   scrollToBottomLittle(): void {
-    void this.content()?.scrollToPoint(0, this.currentY + SCROLL_STEP, 300);
+    this.steps.down();
   }
 
   // ---- Errors ----
@@ -597,10 +611,43 @@ export class ProfilesPage implements ChunkHost {
   }
 
   private sync(): void {
-    this.rows.set([...this.lst.profilesGetItems()]);
-    this.loading.set(this.lst.profilesLoading());
+    this.list.sync();
     this.view.set(this.lst.profilesView());
-    this.hasMore.set(this.lst.profilesHasMore());
+  }
+
+  private linesOf(columns: number): GridLine<Drawn>[] {
+    return gridLines(this.drawn(), columns, (d) => d.parts.userId);
+  }
+
+  private windowOver(lines: Signal<readonly GridLine<Drawn>[]>): ListWindow<GridLine<Drawn>> {
+    return new ListWindow(() => this.scrollElement(), this.injector, lines, {
+      key: (line) => line.key,
+      root: () => this.host.nativeElement,
+      startAtTop: true,
+      wholeList: WHOLE_LINES,
+    });
+  }
+
+  // ---- For the rows ----
+
+  /** A tile's or card picture's spoken name: the member's, or a plain one while the member's texts are withheld. */
+  protected spokenName(d: Drawn): string {
+    const name = d.parts.spokenName;
+    if (name && 'key' in name) return this.api.label(name.key, 'member_profile');
+    return name?.text || this.api.label(null, 'member_profile');
+  }
+
+  protected modeLabel(): string {
+    return this.mode() ? this.api.label('menus::profiles::list_mode_1', 'show_list') : this.api.label('menus::profiles::list_mode_0', 'show_grid');
+  }
+
+  protected summary(row: ListItem): string {
+    const viewer = this.api.getUser() ?? {};
+    return profileSummary(row['user'] ?? {}, this.api.configTree('profile_tags'), viewer['display_units'] == 1, (key) => this.api.i18n(key));
+  }
+
+  protected unreads(row: ListItem): number {
+    return Number(this.api.getUnreadsUser(row['user']?.['_id'] ?? row['user_id'])) || 0;
   }
 
   private feature(name: string): unknown {

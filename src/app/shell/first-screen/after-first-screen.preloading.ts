@@ -3,6 +3,14 @@ import type { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, type Subscriber } from 'rxjs';
 import { FirstScreenService } from './first-screen.service';
 
+/**
+ * The longest pause between two page preloads. Each pause is as long as the page
+ * before took to load: on a slow network preloading takes at most half of the
+ * line, so a member's first taps do not queue behind a run of page files, and
+ * on a fast one it hardly waits.
+ */
+export const PRELOAD_PAUSE_MAX_MS = 3000;
+
 interface Turn {
   readonly load: () => Observable<unknown>;
   readonly subscriber: Subscriber<unknown>;
@@ -15,7 +23,8 @@ interface Turn {
 
 /**
  * Preloads every lazy page, as the route table wants, but only once the first
- * screen is done, and one page at a time, each in an idle moment: a page
+ * screen is done, and one page at a time, each in an idle moment after a
+ * pause as long as the page before took to load: a page
  * fetch never competes with what the first screen or a tap needs. A page that
  * fails to load is left for its own navigation to try again.
  *
@@ -52,16 +61,20 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
     });
   }
 
-  /** Runs the waiting pages one after the other, each after an idle moment. */
+  /** Runs the waiting pages one after the other, each after a pause and an idle moment. */
   private async pump(): Promise<void> {
     if (this.pumping) return;
     this.pumping = true;
     try {
       await this.firstScreen.done;
+      let pause = 0;
       for (let turn = this.waiting.shift(); turn; turn = this.waiting.shift()) {
         if (turn.dropped) continue;
-        await this.firstScreen.idleMoment();
-        if (!turn.dropped) await this.run(turn);
+        await this.firstScreen.idleMoment(pause);
+        if (turn.dropped) continue;
+        const began = Date.now();
+        await this.run(turn);
+        pause = Math.min(Date.now() - began, PRELOAD_PAUSE_MAX_MS);
       }
     } finally {
       this.pumping = false;

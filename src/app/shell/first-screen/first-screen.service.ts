@@ -62,9 +62,10 @@ export class FirstScreenService {
     if (this.router.navigated && !this.router.getCurrentNavigation() && !isLoadingPage(this.router.url)) this.firstPageShown();
   }
 
-  /** The next idle moment of the browser. */
-  idleMoment(): Promise<void> {
-    return new Promise((resolve) => this.idle.whenIdle(resolve, IDLE_TIMEOUT_MS));
+  /** The next idle moment of the browser, not before `afterMs` from now. */
+  idleMoment(afterMs = 0): Promise<void> {
+    const idle = () => new Promise<void>((resolve) => this.idle.whenIdle(resolve, IDLE_TIMEOUT_MS));
+    return afterMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, afterMs)).then(idle) : idle();
   }
 
   private firstPageShown(): void {
@@ -84,7 +85,8 @@ export class FirstScreenService {
       this.idle.whenIdle(() => {
         performance.mark?.(AFTER_FIRST_SCREEN_MARK);
         this.doc.getElementById(BOOT_SPLASH_ID)?.remove();
-        this.resolveDone();
+        // Later loading begins in a task of its own, clear of the mark.
+        setTimeout(() => this.resolveDone(), 0);
       }, IDLE_TIMEOUT_MS),
     );
   }

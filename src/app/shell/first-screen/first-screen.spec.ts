@@ -5,7 +5,7 @@ import { Router, provideRouter, type Route } from '@angular/router';
 import { Observable, Subject, merge, mergeMap, of, take, throwError } from 'rxjs';
 import { EventsService } from '../../core/events.service';
 import { StepRecordsService } from '../../core/state/step-records.service';
-import { AfterFirstScreenPreloading } from './after-first-screen.preloading';
+import { AfterFirstScreenPreloading, PRELOAD_PAUSE_MAX_MS } from './after-first-screen.preloading';
 import { AFTER_FIRST_SCREEN_MARK, BOOT_SPLASH_ID, FirstScreenService, IDLE_SCHEDULER, type IdleScheduler } from './first-screen.service';
 
 @Component({ template: '' })
@@ -29,7 +29,7 @@ class ManualIdle implements IdleScheduler {
   }
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settled = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((resolve) => setTimeout(resolve, 0)));
 
 function setup() {
   const idle = new ManualIdle();
@@ -104,15 +104,38 @@ describe('first screen', () => {
     await settled();
     expect(isDone()).toBe(true);
   });
+
+  it('asks for an idle moment only once the wait it was given is over', async () => {
+    vi.useFakeTimers();
+    try {
+      const { idle } = setup();
+      let reached = false;
+      void TestBed.inject(FirstScreenService).idleMoment(1500).then(() => (reached = true));
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(idle.idles).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(idle.idles.length).toBe(1);
+      expect(reached).toBe(false);
+      idle.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reached).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('preloading after the first screen', () => {
   function preloader() {
     let open!: () => void;
     const idleMoments: (() => void)[] = [];
+    const spacings: number[] = [];
     const firstScreen = {
       done: new Promise<void>((resolve) => (open = resolve)),
-      idleMoment: () => new Promise<void>((resolve) => idleMoments.push(resolve)),
+      idleMoment: (afterMs = 0) => {
+        spacings.push(afterMs);
+        return new Promise<void>((resolve) => idleMoments.push(resolve));
+      },
     };
     TestBed.configureTestingModule({ providers: [{ provide: FirstScreenService, useValue: firstScreen }] });
     const strategy = TestBed.inject(AfterFirstScreenPreloading);
@@ -121,7 +144,7 @@ describe('preloading after the first screen', () => {
       idleMoments.splice(0).forEach((resolve) => resolve());
       await settled();
     };
-    return { strategy, open, nextIdle };
+    return { strategy, open, nextIdle, spacings };
   }
   const route: Route = { path: 'x' };
 
@@ -154,6 +177,32 @@ describe('preloading after the first screen', () => {
     await nextIdle();
     expect(started).toEqual(['a', 'b', 'c']);
     expect(results).toEqual(['A']);
+  });
+
+  it('pauses before each page as long as the page before took to load, up to a limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const { strategy, open, nextIdle, spacings } = preloader();
+      const pending: Subject<void>[] = [];
+      const load = () => () => {
+        const file = new Subject<void>();
+        pending.push(file);
+        return file.asObservable();
+      };
+      for (let i = 0; i < 3; i++) strategy.preload(route, load()).subscribe();
+      open();
+      await nextIdle();
+      await vi.advanceTimersByTimeAsync(800);
+      pending[0]!.complete();
+      await nextIdle();
+      await vi.advanceTimersByTimeAsync(10_000);
+      pending[1]!.complete();
+      await nextIdle();
+      // The first page goes at the first idle moment.
+      expect(spacings).toEqual([0, 800, PRELOAD_PAUSE_MAX_MS]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does not stall at a route whose load asks for its children: they go next, then the rest', async () => {

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../core/ui/overlay-controllers';
 import { ConfigService } from '../../core/state/config.service';
 import { StringsService } from '../../core/state/strings.service';
 import { setupCore } from '../../core/testing';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../core/ui/overlay-controllers';
 import type { PickerProfileData, PickerProfileResult } from './picker-profile.component';
 
 export interface PickerProfileProps {

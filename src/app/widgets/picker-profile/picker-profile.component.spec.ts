@@ -199,6 +199,21 @@ describe('app-picker-profile', () => {
     expect(tileIds()).toEqual(['a', 'b', 'c']);
   });
 
+  it('a long list draws lines of tiles near the top only, the rest standing as a spacer; a tile says whom it picks', async () => {
+    await open();
+    const ids = Array.from({ length: 90 }, (_, i) => 'm' + i);
+    page.server.answer('user_search', reply(ids, 1));
+    await tap('[data-view="favorite_from"]');
+    const lines = [...el().querySelectorAll('.items > .line')];
+    const columns = lines[0]!.querySelectorAll('.tile.member').length;
+    expect(columns).toBeGreaterThanOrEqual(3);
+    expect(lines.map((line) => line.querySelectorAll('.tile.member').length)).toEqual(Array(20).fill(columns));
+    expect(parseFloat(el().querySelector<HTMLElement>('.rows-after')!.style.height)).toBeGreaterThan(0);
+    await tap('[data-user-id="m1"]');
+    const tile = el().querySelector('[data-user-id="m1"]')!;
+    expect([tile.getAttribute('aria-label'), tile.getAttribute('aria-pressed')]).toEqual(['P-m1', 'true']);
+  });
+
   it('shows 12 placeholder tiles while the first page loads, and no more button without a further page', async () => {
     page = setupPage({ modal: 'bare', member: true, strings: STRINGS });
     const gate = page.server.hold('user_search');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, Input, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
 import { ToolsService } from '../../core/display/tools.service';
+import { ListController, ownListStore } from '../../core/ui/list-controller';
+import { ListWindow, contentScrollElement, gridLines, viewportColumns } from '../../core/ui/list-window';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
@@ -41,7 +43,16 @@ export interface UserListItem {
   relation?: Record<string, any> | null;
 }
 
+/** The `user_search` reply, as far as the picker reads it. */
+interface PickerReply {
+  users?: { items?: unknown; has_more?: unknown } | null;
+}
+
 const PLACEHOLDER_TILES = Array.from({ length: 12 }, (_, i) => i);
+/** Tiles a line by the window's width: 3, 4 from md, 6 from xl. */
+const COLUMNS = [[0, 3], [768, 4], [1200, 6]] as const;
+/** Lines drawn whole before only those near the view are. */
+const WHOLE_LINES = 20;
 
 /**
  * The member picker, opened as a modal:
@@ -76,6 +87,10 @@ const PLACEHOLDER_TILES = Array.from({ length: 12 }, (_, i) => i);
 export class PickerProfileComponent implements OnInit {
   protected readonly api = inject(ApiService);
   private readonly tls = inject(ToolsService);
+  private readonly injector = inject(Injector);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly content = viewChild(IonContent);
+  private readonly scrollElement = contentScrollElement(() => this.content(), this.injector);
   // Not named "modal": the toolkit sets that property on the components it presents.
   private readonly sheet = modalForm();
 
@@ -110,19 +125,30 @@ export class PickerProfileComponent implements OnInit {
 
   readonly view = signal<string | null>(null);
   readonly firstview = signal<string | null>(null);
-  readonly items = signal<readonly UserListItem[]>([]);
-  readonly page = signal(0);
-  readonly has_more = signal<unknown>(0);
-  readonly loading = signal(true);
-  readonly loadingMore = signal(false);
+  /** One list at a time: a view tap or a search starts a fresh one, and a reply of an earlier one is dropped. */
+  private readonly list = new ListController<UserListItem, PickerReply>({
+    // Rows as the server sends them, page after page: no member is merged.
+    store: ownListStore<UserListItem>(),
+    firstLoad: () => this.api.firstLoad(),
+    // The helper shows a refusal's text; a signed-out member stays in the dialog.
+    fetch: (page) =>
+      this.api.call<PickerReply>({ method: 'user_search', view: this.view(), page, filters: { keywords: this._searchbar() } }, { signedOutToHome: false }),
+    take: (reply) => this.take(reply),
+  });
+  readonly items = this.list.rows;
+  readonly has_more = this.list.hasMore;
+  readonly loading = this.list.loading;
+  readonly loadingMore = this.list.loadingMore;
   /** The outcome of the current list's first page; each fresh list starts its own. */
-  readonly load = signal(this.api.firstLoad());
+  readonly load = this.list.state;
+  /** The number of the last page loaded. */
+  get page(): number {
+    return this.list.store.page;
+  }
   protected readonly loadFailed = computed(() => this.load().phase() === 'refused' || this.load().phase() === 'failed');
   readonly _searchbar = signal('');
   private readonly choice = signal<Choice>(NO_CHOICE);
   private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
-  /** Counts loads, so that only the reply to the latest one lands in the list. */
-  private turn = 0;
 
   readonly maxSelected = computed(() => (this.modeValue() === 'simple' ? 1 : 5));
   readonly selectedItems_ids = computed(() => this.choice().ids);
@@ -140,21 +166,37 @@ export class PickerProfileComponent implements OnInit {
   protected readonly sendLabel = computed(() =>
     this.api.i18n(`page_storagespicker::files::${this.typeValue() === 'send' ? 'send_message' : 'send'}`),
   );
-  protected readonly showMore = computed(() => Number(this.has_more()) > 0 && !this.loading() && !this.loadingMore());
+  // A further page that went wrong keeps "more" hidden until a load succeeds.
+  protected readonly showMore = computed(() => this.has_more() > 0 && !this.loading() && !this.loadingMore() && !this.list.moreFailed());
 
   protected readonly tiles = computed(() => {
     const ids = this.choice().ids;
     const named = this.api.getUser()['xxx'] == 1;
-    return this.items().map((row) => {
+    return this.items().map((row, at) => {
       const user = row.user ?? {};
       return {
         row,
+        // Rows are not merged, so a member may come twice: the place in the list tells them apart.
+        key: at,
         picture: this.picture(row),
         name: named && user['pseudo'] && user['text_hidden'] != 1 ? this.nameText(user) : null,
+        spoken: this.spokenName(user),
         chosen: ids.includes(user['_id']),
       };
     });
   });
+  protected readonly columns = viewportColumns(this.injector, COLUMNS, 3);
+  /** Only the lines of tiles near the view are drawn. */
+  protected readonly lines = new ListWindow(
+    () => this.scrollElement(),
+    this.injector,
+    computed(() => gridLines(this.tiles(), this.columns(), (tile) => tile.key)),
+    { key: (line) => line.key, root: () => this.host.nativeElement, startAtTop: true, wholeList: WHOLE_LINES },
+  );
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.lines.release());
+  }
 
   ngOnInit(): void {
     const first = this.dataValue().view ?? null;
@@ -164,38 +206,12 @@ export class PickerProfileComponent implements OnInit {
   }
 
   /** Loads one page of the current view with the search text; page 0 starts the list again. */
-  async getItems(page: number): Promise<void> {
-    const turn = ++this.turn;
-    if (page === 0) {
-      this.loading.set(true);
-      this.items.set([]);
-      this.load.set(this.api.firstLoad());
-    }
-    const result = await this.api.call(
-      { method: 'user_search', view: this.view(), page, filters: { keywords: this._searchbar() } },
-      { signedOutToHome: false },
-    );
-    if (turn !== this.turn) return;
-    if (page === 0) this.load().settle(result);
-    if (result.kind !== 'success') {
-      // The list stays as it was; a further page that went wrong keeps "more" hidden until a load succeeds.
-      this.loading.set(false);
-    } else {
-      if (page === 0) this.load().done();
-      const users = isRecord(result.reply?.users) ? result.reply.users : {};
-      // A row that is not a member's record cannot be drawn or picked.
-      const rows: UserListItem[] = Array.isArray(users.items) ? users.items.filter((row: unknown) => isRecord(row) && isRecord(row['user'])) : [];
-      this.items.update((items) => [...items, ...rows]);
-      this.page.set(page);
-      this.has_more.set(users.has_more ?? 0);
-      this.loading.set(false);
-      this.loadingMore.set(false);
-    }
+  getItems(page: number): Promise<void> {
+    return page === 0 ? this.list.start() : this.list.load(page);
   }
 
   loadMore(): void {
-    this.loadingMore.set(true);
-    void this.getItems(this.page() + 1);
+    void this.list.more();
   }
 
   setView(view: string): void {
@@ -218,11 +234,6 @@ export class PickerProfileComponent implements OnInit {
     // The field may hold text the binding never saw; clear it itself.
     const field = this.searchField()?.nativeElement;
     if (field) field.value = '';
-    this.page.set(0);
-    this.has_more.set(0);
-    this.loading.set(false);
-    this.loadingMore.set(false);
-    this.items.set([]);
     this.view.set(this.firstview());
     void this.getItems(0);
   }
@@ -254,6 +265,22 @@ export class PickerProfileComponent implements OnInit {
     if (isRecord(user['image'])) return pictureAddress(user['image']['url']);
     const relation = isRecord(row.relation) ? row.relation : null;
     return pictureAddress(this.tls.getUserImage(user, relation, this.tls.getUserImageMain(user, relation))?.tmb);
+  }
+
+  /** A page's rows: those that are a member's record, after the rows already held. */
+  private take(reply: PickerReply): number {
+    const users = isRecord(reply?.users) ? reply.users : {};
+    // A row that is not a member's record cannot be drawn or picked.
+    const rows = Array.isArray(users.items) ? users.items.filter((row: unknown): row is UserListItem => isRecord(row) && isRecord(row['user'])) : [];
+    for (const row of rows) this.list.store.add(row);
+    return Number(users.has_more) > 0 ? Number(users.has_more) : 0;
+  }
+
+  /** A tile's spoken name: the member's, or a plain one while the member's texts are withheld. */
+  private spokenName(user: PickedUser): string {
+    if (user['deleted'] == 1) return this.api.label('page_messages::deleted::label', 'member_profile');
+    const pseudo = typeof user['pseudo'] === 'string' ? user['pseudo'] : '';
+    return pseudo !== '' && user['text_hidden'] != 1 && user['postvalid'] != 1 ? pseudo : this.api.label(null, 'member_profile');
   }
 
   private nameText(user: PickedUser): string {

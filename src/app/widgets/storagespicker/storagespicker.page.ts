@@ -1,4 +1,4 @@
-import { Component, Input, computed, inject, signal } from '@angular/core';
+import { Component, Injector, Input, computed, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,10 +9,13 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../core/api.service';
+import { ListController, ownListStore } from '../../core/ui/list-controller';
+import { gridLines, viewportColumns } from '../../core/ui/list-window';
 import { modalForm } from '../../core/ui/modal-switch.service';
 import { pageStart } from '../../core/ui/page-start';
 import { ReplacePipe } from '../../core/ui/pipes/replace.pipe';
 import { FaIconComponent } from '../fa-icon/fa-icon.component';
+import { contentRows } from '../content-rows/content-rows';
 import { LoadStateComponent } from '../load-state/load-state.component';
 import { StoragesOpener } from '../storages/storages-opener.service';
 import type { StoragesResult, StoragesSubmitted } from '../storages/storages.page';
@@ -27,6 +30,14 @@ export interface StoragespickerResult {
 
 /** Pickers sent with the upload folder: where new files go from here. */
 const UPLOAD_FOLDER = 'others';
+
+interface StorageReply {
+  user?: { files?: Record<string, unknown> };
+  storage_id?: unknown;
+}
+
+/** A square of the grid: the add tile (or, while loading, a spinner and a placeholder), then the files. */
+type Tile = { kind: 'add' | 'waiting' | 'placeholder'; key: string } | { kind: 'file'; key: string; file: StoredFile };
 
 /**
  * The member's stored photos and videos: choose one or up to nine to send,
@@ -67,29 +78,54 @@ export class StoragespickerPage {
     this.autosendOn = !!value;
   }
 
-  readonly files = signal<StoredFile[]>([]);
+  private readonly content = viewChild(IonContent);
+  /** The member's files in grid order; every `storage` reply replaces them all. */
+  private readonly list = new ListController<StoredFile, StorageReply>({
+    store: ownListStore<StoredFile>((file) => file._id),
+    firstLoad: () => this.api.firstLoad(),
+    // A refusal's text is the reply helper's toast; the state says it again in the grid's place.
+    fetch: () => this.api.call<StorageReply>({ method: 'storage' }, { signedOutToHome: false }),
+    take: (reply) => {
+      this.setFiles(reply?.user?.files, false);
+      return 0;
+    },
+  });
+  readonly files = this.list.rows;
   readonly selectedFiles = signal<string[]>([]);
-  readonly loading = signal(true);
-  readonly load = this.api.firstLoad();
-  protected readonly loadFailed = computed(() => this.load.phase() === 'refused' || this.load.phase() === 'failed');
+  /** An upload is being registered. */
+  private readonly uploading = signal(false);
+  readonly loading = computed(() => this.list.loading() || this.uploading());
+  readonly loadState = this.list.state;
+  protected readonly loadFailed = computed(() => this.loadState().phase() === 'refused' || this.loadState().phase() === 'failed');
   readonly maxSelected = computed(() => maxSelectedFor(this.modeOf()));
   readonly downloads = computed(() => this.fromOf() === 'public' || this.fromOf() === 'private');
   readonly sendKey = computed(() => 'page_storagespicker::files::' + (this.typeOf() === 'send' ? 'send_message' : 'send'));
+  /** Three squares a line on phones, six from "lg"; only the lines near the view are drawn. */
+  protected readonly columns = viewportColumns(inject(Injector), [[992, 6]], 3);
+  private readonly tiles = computed<Tile[]>(() => {
+    const first: Tile[] = this.loading()
+      ? [{ kind: 'waiting', key: ':waiting' }, { kind: 'placeholder', key: ':placeholder' }]
+      : [{ kind: 'add', key: ':add' }];
+    return [...first, ...this.files().map((file): Tile => ({ kind: 'file', key: file._id, file }))];
+  });
+  private readonly lines = computed(() => gridLines(this.tiles(), this.columns(), (tile) => tile.key));
+  protected readonly grid = contentRows(() => this.content(), this.lines, { key: (line) => line.key });
+  protected readonly labels = computed(() => ({
+    close: this.api.label('general::button::close', 'close'),
+    add: this.api.label(null, 'add_file'),
+    file: this.api.label(null, 'stored_file'),
+    download: this.api.label(null, 'download'),
+    clear: this.api.label(null, 'clear_choice'),
+    delete: this.api.label('page_album::button::delete', 'delete'),
+  }));
 
   constructor() {
     pageStart(() => void this.start());
   }
 
-  async start(): Promise<void> {
-    this.load.begin();
-    if (!this.load.shown()) this.loading.set(true);
-    const result = await this.api.call({ method: 'storage' }, { signedOutToHome: false });
-    // A refused or failed read says so in the grid's place, with a retry.
-    if (this.load.settle(result)) {
-      this.setFiles(result.reply?.user?.files);
-      this.load.done();
-    }
-    this.loading.set(false);
+  /** Reads the member's files; a refused or failed read says so in the grid's place, with a retry. */
+  start(): Promise<void> {
+    return this.list.start();
   }
 
   isChosen(file: StoredFile): boolean {
@@ -127,9 +163,9 @@ export class StoragespickerPage {
       if (result.type === 'image' && !sniffDataUrl(result.content)) return { ok: false, message: this.api.label(null, 'picture_not_picture') };
       const storage = uploadForm(result, pickers, memberId, storage_id);
       if (!storage) return { ok: false, message: this.api.label(null, 'generic_error') };
-      this.loading.set(true);
+      this.uploading.set(true);
       const sent = await this.api.call({ method: 'storage', storage }, { signedOutToHome: false, handles: true });
-      this.loading.set(false);
+      this.uploading.set(false);
       if (sent.kind === 'success') {
         upload.saved = sent.reply ?? {};
         return { ok: true };
@@ -178,10 +214,13 @@ export class StoragespickerPage {
     return this.files().filter((file) => chosen.includes(file._id));
   }
 
-  private setFiles(files: Record<string, unknown> | null | undefined): void {
+  private setFiles(files: Record<string, unknown> | null | undefined, redraw = true): void {
     const grid = gridOrder(files);
-    this.files.set(grid);
+    const store = this.list.store;
+    store.reset();
+    for (const file of grid) store.add(file);
     this.selectedFiles.set(keepChosen(this.selectedFiles(), grid));
+    if (redraw) this.list.sync();
   }
 }
 

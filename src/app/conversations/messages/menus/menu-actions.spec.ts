@@ -1,6 +1,6 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../../core/ui/overlay-controllers';
 import { SYSTEM_BROWSER, type FakeSystemBrowser } from '../../../core/platform/system-browser';
 import { SEED_CONFIG, SEED_MEMBER, SITE, setupPage, type PageHarness } from '../../../core/testing';
 import { MessagesPage } from '../messages.page';

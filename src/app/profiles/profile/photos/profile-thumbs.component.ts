@@ -33,7 +33,7 @@ type Rec = Record<string, any>;
       <swiper-container #strip class="strip" init="false" (swiperslidechange)="slideChangeSmall($event)">
         @for (slide of slides(); track $index) {
           <swiper-slide class="thumb-slide">
-            <button type="button" class="thumb" [class.active]="$index === active()" (click)="slideChangeSmall(null, $index)">
+            <button type="button" class="thumb" [class.active]="$index === active()" [attr.aria-current]="$index === active() ? 'true' : null" [attr.aria-label]="photoName($index)" (click)="slideChangeSmall(null, $index)">
               <img [src]="slide.tmb" alt="" loading="lazy" (error)="onPictureError($event)" />
               @if (modeIcon(slide.mode); as icon) {
                 <span class="mode"><app-fa-icon [name]="icon" /></span>
@@ -55,6 +55,9 @@ export class ProfileThumbsComponent {
   private readonly injector = inject(Injector);
 
   readonly user = input<Rec | null | undefined>(null);
+  protected photoName(index: number): string {
+    return this.api.label(null, 'photo_number').replace('%number%', String(index + 1));
+  }
   readonly relation = input<Rec | null | undefined>(null);
   readonly active = input(0);
   /** The photo to show in the main slider. */

@@ -2,18 +2,6 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test, type Standin } from './fixtures';
 
-// Known findings in the list pages' own headers, rows and tiles, let through for now, by page:
-// rule id → targets (as axe prints them, matched by prefix). Remove each once its page is fixed.
-const LIST_HEADER_AND_ROWS = ['.page-menu', '.refresh', '.arrow-up', '.arrow-down', '.banner-strip'];
-const LIST_ROW_EXCEPTIONS: Record<string, Record<string, string[]>> = {
-  gallery: { 'button-name': [...LIST_HEADER_AND_ROWS, 'button[data-user-id='] },
-  'conversations list': { 'button-name': [...LIST_HEADER_AND_ROWS, '.square'] },
-  groups: { 'button-name': LIST_HEADER_AND_ROWS },
-  videos: { 'button-name': [...LIST_HEADER_AND_ROWS, 'button[data-video-id='] },
-  shouts: { 'color-contrast': ['.state-done'] },
-  blogs: { 'color-contrast': ['button[data-blog-id='] },
-  banners: { 'color-contrast': ['.banner-card'] },
-};
 
 // Landmark rules are "moderate" for axe, but a tab bar outside every landmark or a footer inside
 // another one leaves screen reader users lost: they fail the audit like serious findings.
@@ -81,14 +69,11 @@ test.describe('accessibility audit', () => {
       const { violations } = await new AxeBuilder({ page })
         .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
         .analyze();
-      const allowed = LIST_ROW_EXCEPTIONS[audited.name] ?? {};
       const findings = violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALSO_FAILING.includes(v.id))
         .map((v) => ({
           id: v.id,
-          targets: v.nodes
-            .map((n) => n.target.join(' '))
-            .filter((target) => !(allowed[v.id] ?? []).some((prefix) => target.startsWith(prefix))),
+          targets: v.nodes.map((n) => n.target.join(' ')),
         }))
         .filter((v) => v.targets.length > 0);
       // A name read out as a string key ("page_x::button::y") is no name.

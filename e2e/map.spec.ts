@@ -123,6 +123,37 @@ test.describe('users map', () => {
     await expect(page.locator('ion-modal app-meetnow')).toBeVisible();
   });
 
+  test('a refused first load says so over the map, with no toast; its retry asks for the same box and draws the markers', async ({ page, standin }) => {
+    await standin.settings({ next_errors: { user_map: { errcode: 'map_busy', errmsg: 'The map is busy.' } } });
+    await openSignedIn(page, standin, ALICE, '/tabs/map');
+    const failure = map(page).locator('.load-failed [role="alert"]');
+    await expect(failure).toContainText('The map is busy.');
+    await expect(toast(page)).toHaveCount(0);
+    await expect(map(page).locator('.user-marker')).toHaveCount(0);
+    const retry = failure.getByRole('button', { name: 'Try again' });
+    await retry.focus();
+    await page.keyboard.press('Enter');
+    await expect(marker(page, CHLOE)).toBeVisible();
+    await expect(failure).toHaveCount(0);
+    const [first, again] = await boxes(standin);
+    expect(again).toEqual(first);
+  });
+
+  test('a first load lost on the way says so in the page; a tap on try again brings the markers', async ({ page, standin }) => {
+    let cut = false;
+    await page.route('**/api2.php', async (route) => {
+      if (cut || !(route.request().postData() ?? '').includes('"method":"user_map"')) return route.fallback();
+      cut = true;
+      return route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+    });
+    await openSignedIn(page, standin, ALICE, '/tabs/map');
+    const failure = map(page).locator('.load-failed [role="alert"]');
+    await expect(failure).toContainText('Something went wrong');
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(marker(page, CHLOE)).toBeVisible();
+    await expect(failure).toHaveCount(0);
+  });
+
   test('back on the tab the map is built again and shows the members known before at once', async ({ page, standin }) => {
     await openMap(page, standin);
     const inApp = (url: string) =>

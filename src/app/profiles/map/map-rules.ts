@@ -68,7 +68,7 @@ export function markerPlaceIcon(user: Record<string, any> | null | undefined): s
   const type = user?.['meetnow_type'];
   // Any company but "multiple" is one person at home.
   const company = type === 'multiple' ? 'multiple' : type ? 'single' : undefined;
-  return meetnowPlaceIcon(user ? { ...user, meetnow_type: company } : user);
+  return user ? meetnowPlaceIcon({ meetnow_place: user['meetnow_place'], meetnow_type: company }) : null;
 }
 
 /** The tag strip's text, the values one after another; null when the row has no tags list. */

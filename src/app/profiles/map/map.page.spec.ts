@@ -6,7 +6,8 @@ import { setupPage, SEED_CONFIG, type PageHarness } from '../../core/testing';
 import { PlaceSearchService } from '../../widgets/pickgeo/place-search.service';
 import { MeetnowOpener } from '../meetnow/meetnow-opener.service';
 import { fireBeats, noGeoWarning, tileSource, zoomLimits } from './map-rules';
-import { markerElement } from './marker';
+import { LOAD_FAULTS } from '../../widgets/load-state/first-load-cases';
+import { markerMaker } from './marker';
 import { MapPage } from './map.page';
 import { FakeUsersMapFactory, USERS_MAP_FACTORY } from './users-map-view';
 
@@ -41,7 +42,7 @@ describe('users map rules', () => {
   });
 
   describe('marker', () => {
-    const build = (user: Record<string, any>) => markerElement(document, { _id: 'x', ...user }, TAGS);
+    const build = (user: Record<string, any>) => markerMaker(document, TAGS)({ _id: 'x', ...user });
     it.each([
       ['no place', {}, null],
       ['my place without company', { meetnow_place: 'myplace' }, 'fa-house'],
@@ -67,6 +68,26 @@ describe('users map rules', () => {
         expect(strip!.textContent).toBe(text);
         expect(strip!.children.length).toBe(0);
       }
+    });
+
+    it('markers made one after another share no node and keep only their own member', () => {
+      const make = markerMaker(document, TAGS);
+      const first = make({ _id: 'a', meetnow_place: 'myplace', meetnow_type: 'multiple', meetnow_tags: ['coffee'], image: { url: 'https://cdn.example/a.png' } });
+      const second = make({ _id: 'b', meetnow_place: 'urplace', meetnow_tags: ['<img src=x onerror=alert(1)>', 'bold'] });
+      const third = make({ _id: 'c' });
+      expect([first, second, third].map((m) => m.dataset['userId'])).toEqual(['a', 'b', 'c']);
+      expect(first.querySelector('.place i')!.classList).toContain('fa-people-roof');
+      expect(second.querySelector('.place i')!.classList).toContain('fa-person-walking');
+      expect(second.querySelector('.tags')!.textContent).toBe('<b>x</b>');
+      expect(third.querySelector('.place, .tags')).toBeNull();
+      expect(third.querySelector('img')!.getAttribute('src')).toBe('assets/image_no_image.jpg');
+      expect(second.querySelectorAll('b, img').length).toBe(1);
+      const img = first.querySelector('img')!;
+      expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
+      // A picture that cannot load shows the placeholder, in every marker made.
+      third.querySelector('img')!.src = 'https://cdn.example/gone.png';
+      third.querySelector('img')!.dispatchEvent(new Event('error'));
+      expect(third.querySelector('img')!.getAttribute('src')).toBe('assets/image_no_image.jpg');
     });
 
     it.each([
@@ -310,6 +331,56 @@ describe('MapPage', () => {
       expect(h.overlays.toasts.map((t) => t.message)).toEqual(['Try again later']);
       expect(markerIds()).toEqual(['a']);
       expect(fixture.componentInstance.searching()).toBe(false);
+    });
+
+    it.each(LOAD_FAULTS)('a first load %s says so over the map; its retry sends the same box and shows the members', async (fault, arrange, text) => {
+      arrange(h.server, 'user_map');
+      const fixture = await built();
+      await h.settle(fixture);
+      const alert = el(fixture, '.load-failed [role="alert"]');
+      expect(alert?.querySelector('.load-state-message')?.textContent?.trim()).toBe(text);
+      // Told in the page: a refusal is not told again in a toast.
+      if (fault.startsWith('refused')) expect(h.overlays.toasts).toEqual([]);
+      expect(maps.last!.markers).toEqual([]);
+
+      h.server.answer('user_map', reply([row('a')]));
+      (alert!.querySelector('ion-button') as HTMLElement).click();
+      await h.settle(fixture);
+      expect(loads()).toHaveLength(2);
+      expect(loads()[1]).toEqual(loads()[0]);
+      expect(el(fixture, '.load-failed')).toBeNull();
+      expect(markerIds()).toEqual(['a']);
+
+      // Once members are shown, a failure keeps them and says so in a toast.
+      h.server.answer('user_map', { error: 1, errcode: 'busy', errmsg: 'Try again later' });
+      maps.last!.drag({ lat: 48.1, lng: 2.1 });
+      await h.settle(fixture);
+      expect(el(fixture, '.load-failed')).toBeNull();
+      expect(h.overlays.toasts.map((t) => t.message)).toContain('Try again later');
+      expect(markerIds()).toEqual(['a']);
+    });
+
+    it('a first load refused as signed out goes to the entry page', async () => {
+      h.server.answer('user_map', { error: 1, errcode: 'not_connected', errmsg: 'Sign in' });
+      await built();
+      await h.settle();
+      expect(h.nav.navigateRoot).toHaveBeenCalledWith('/home');
+    });
+
+    it('a map that cannot be made says so; its retry makes it and loads the box', async () => {
+      const create = vi.spyOn(maps, 'create').mockRejectedValueOnce(new Error('chunk lost'));
+      h.server.answer('user_map', reply([row('a')]));
+      const fixture = await built();
+      await h.settle(fixture);
+      expect(maps.maps).toHaveLength(0);
+      expect(el(fixture, '.load-failed [role="alert"]')).not.toBeNull();
+      expect(loads()).toEqual([]);
+      (el(fixture, '.load-failed ion-button') as HTMLElement).click();
+      await h.settle(fixture);
+      expect(create).toHaveBeenCalledTimes(2);
+      expect(loads()).toHaveLength(1);
+      expect(el(fixture, '.load-failed')).toBeNull();
+      expect(markerIds()).toEqual(['a']);
     });
 
     it('the meet-now button opens the sheet; its fire beats without a window', async () => {

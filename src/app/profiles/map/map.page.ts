@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,13 +16,14 @@ import { ToolsService } from '../../core/display/tools.service';
 import type { GeoPoint } from '../../core/state/step-records.service';
 import { pageStart } from '../../core/ui/page-start';
 import { FaIconComponent } from '../../widgets/fa-icon/fa-icon.component';
+import { LoadStateComponent } from '../../widgets/load-state/load-state.component';
 import { MapControls } from '../../widgets/pickgeo/map-controls';
 import { MapSearchComponent } from '../../widgets/pickgeo/map-search.component';
 import { PlaceSearchService } from '../../widgets/pickgeo/place-search.service';
 import { MeetnowOpener } from '../meetnow/meetnow-opener.service';
 import { ProfileOpeners, type ProfileOpenerOptions } from '../profile-openers.service';
 import { MAP_TAB_URL, fireBeats, noGeoWarning, pointOf, stepWithin, tileSource, zoomLimits } from './map-rules';
-import { markerElement } from './marker';
+import { markerMaker } from './marker';
 import { USERS_MAP_FACTORY, type UsersMapView } from './users-map-view';
 
 /** A row of the `user_map` reply. */
@@ -47,7 +49,7 @@ const MAP_OPENER: ProfileOpenerOptions = { from: 'map' };
   selector: 'app-map',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBadge, IonContent, IonProgressBar, IonSkeletonText, IonSpinner,
-    FaIconComponent, MapSearchComponent,
+    FaIconComponent, MapSearchComponent, LoadStateComponent,
   ],
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
@@ -60,6 +62,7 @@ export class MapPage {
   private readonly maps = inject(USERS_MAP_FACTORY);
   private readonly openers = inject(ProfileOpeners);
   private readonly meetnow = inject(MeetnowOpener);
+  private readonly nav = inject(NavController);
   protected readonly controls = new MapControls(this.api, inject(PlaceSearchService));
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
 
@@ -68,6 +71,8 @@ export class MapPage {
   readonly tiles = tileSource(this.api.configTree('meetnow_config'));
 
   readonly loading = signal(true);
+  /** The map's first members: until a load succeeded, what went wrong stands over the map with a retry. */
+  readonly load = this.api.firstLoad();
   readonly searching = signal(false);
   readonly visible = signal(true);
   /** The member's own record from the latest reply. */
@@ -152,6 +157,7 @@ export class MapPage {
       });
     } catch (failure) {
       this.api.systemError(failure);
+      this.load.failed();
       return;
     }
     if (this.destroyed || this.mapArea()?.nativeElement !== area) {
@@ -171,13 +177,18 @@ export class MapPage {
     this.searching.set(true);
     this.point.set(point);
     const mine = ++this.sent;
-    const r = await this.api.call<{ user?: Record<string, any>; users?: { items?: unknown } }>({
-      method: 'user_map',
-      filters: { geobox: map.bounds() },
-    });
+    this.load.begin();
+    // Until members were shown, a refusal is told in the page, not in a toast.
+    const first = !this.load.shown();
+    const r = await this.api.call<{ user?: Record<string, any>; users?: { items?: unknown } }>(
+      { method: 'user_map', filters: { geobox: map.bounds() } },
+      { handles: first },
+    );
     if (this.destroyed) return;
     if (mine === this.sent) this.searching.set(false);
-    if (r.kind !== 'success') return;
+    if (first && r.kind === 'refused' && r.errcode === 'not_connected') void this.nav.navigateRoot('/home');
+    if (!this.load.settle(r)) return;
+    this.load.done();
     const user = r.reply?.user;
     this.pageUser.set(user && typeof user === 'object' ? user : null);
     this.now.set(Date.now());
@@ -194,16 +205,17 @@ export class MapPage {
     this.addMarkers();
   }
 
-  /** One marker for each waiting member with a position, in one batch. */
+  /** One marker for each waiting member with a position, in one batch; each node is made when the map places it. */
   addMarkers(): void {
     const map = this.map;
     if (!map) return;
-    const tags = this.api.configTree('profile_meetnow_tags');
+    const make = markerMaker(this.doc, this.api.configTree('profile_meetnow_tags'));
     const markers = this.fresh.flatMap((item) => {
       const point = pointOf(item.user?.['geo']);
       if (!point || !item.user) return [];
       const id = String(item.user_id);
-      return [{ point, element: markerElement(this.doc, { _id: id, ...item.user }, tags), onTap: () => this.openProfile(id) }];
+      const user = item.user;
+      return [{ point, make: () => make({ _id: id, ...user }), onTap: () => this.openProfile(id) }];
     });
     this.fresh = [];
     map.addMarkers(markers);
@@ -239,6 +251,12 @@ export class MapPage {
     this.known.clear();
     this.fresh = [];
     void this.loarUsers(this.point());
+  }
+
+  /** The retry of a first load that went wrong: the map again when it could not be made, else the same box. */
+  reload(): void {
+    if (this.map) void this.loarUsers(this.point());
+    else void this.initMap();
   }
 
   openMeetnow(): Promise<void> {

@@ -1,16 +1,18 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+import type * as Leaflet from 'leaflet';
 import type { GeoPoint } from '../../core/state/step-records.service';
 import { TILE_MAX_ZOOM, TILE_SUBDOMAINS, wrapLongitude } from '../../widgets/map-static/tile-source';
 import { loadLeaflet } from '../../widgets/pickgeo/map-view';
 import type { TileSource, ZoomLimits } from './map-rules';
+import { SlicedQueue } from './sliced-queue';
 
 /** The visible box: north-west corner, then south-east corner. */
 export type MapBox = [GeoPoint, GeoPoint];
 
-/** One picture marker: its node stands above the point; a tap runs `onTap`. */
+/** One picture marker: its node, made when its turn comes, stands above the point; a tap runs `onTap`. */
 export interface MapMarker {
   point: GeoPoint;
-  element: HTMLElement;
+  make: () => HTMLElement;
   onTap: () => unknown;
 }
 
@@ -21,7 +23,7 @@ export interface UsersMapView {
   bounds(): MapBox;
   setView(center: GeoPoint, zoom: number): void;
   setZoom(zoom: number): void;
-  /** All at once, in one batch into the marker layer. */
+  /** One batch; the map puts them in over the next frames, a slice each. */
   addMarkers(markers: MapMarker[]): void;
   clearMarkers(): void;
   remove(): void;
@@ -46,9 +48,6 @@ export const USERS_MAP_FACTORY = new InjectionToken<UsersMapFactory>('USERS_MAP_
   factory: () => new LeafletUsersMapFactory(inject(DOCUMENT)),
 });
 
-/** Marker box: 80 by 80 pixels, standing on its bottom centre. */
-export const MARKER_SIZE = 80;
-
 export class LeafletUsersMapFactory implements UsersMapFactory {
   constructor(private readonly doc: Document) {}
 
@@ -68,11 +67,11 @@ export class LeafletUsersMapFactory implements UsersMapFactory {
       attribution: options.tiles.attribution,
       maxZoom: Math.max(TILE_MAX_ZOOM, options.limits.max),
     }).addTo(map);
-    const layer = L.layerGroup().addTo(map);
     map.on('dragend', () => options.onDragEnd());
     map.on('zoomend', () => options.onZoomEnd(map.getZoom()));
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(element);
+    const markers = new MarkerLayer(L, map, this.doc);
     const corner = (point: { lat: number; lng: number }): GeoPoint => ({ lat: point.lat, lng: point.lng });
     return {
       center: () => {
@@ -86,25 +85,104 @@ export class LeafletUsersMapFactory implements UsersMapFactory {
       },
       setView: (center, zoom) => void map.setView([center.lat, center.lng], zoom),
       setZoom: (zoom) => void map.setZoom(zoom),
-      addMarkers: (markers) => {
-        if (markers.length === 0) return;
-        const batch = markers.map((marker) => {
-          const icon = L.divIcon({
-            html: marker.element,
-            className: 'user-marker-icon',
-            iconSize: [MARKER_SIZE, MARKER_SIZE],
-            iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE],
-          });
-          return L.marker([marker.point.lat, marker.point.lng], { icon, keyboard: false }).on('click', () => void marker.onTap());
-        });
-        layer.addLayer(L.layerGroup(batch));
-      },
-      clearMarkers: () => void layer.clearLayers(),
+      addMarkers: (added) => markers.add(added),
+      clearMarkers: () => markers.clear(),
       remove: () => {
         resize.disconnect();
+        markers.clear();
         map.remove();
       },
     };
+  }
+}
+
+/** A slice of marker work stays well under a long task (50 ms), also on a slow phone. */
+const SLICE_MS = 12;
+
+interface Placed {
+  element: HTMLElement;
+  latlng: Leaflet.LatLng;
+  x: number;
+  y: number;
+}
+
+/**
+ * Every member marker in one layer of the marker pane: one listener for the map's
+ * zooms and one for taps, plain nodes added a slice a frame. Markers stand by their
+ * offsets, with no transform: a transform each (the map's own markers take a 3D one)
+ * makes hundreds of layers to paint and composite; only a zoom's glide moves them by one.
+ */
+class MarkerLayer {
+  private readonly container: HTMLElement;
+  private readonly placed: Placed[] = [];
+  private readonly taps = new WeakMap<Element, () => unknown>();
+  private readonly queue: SlicedQueue<MapMarker>;
+  private readonly slice: DocumentFragment;
+  private readonly animated: boolean;
+
+  constructor(
+    private readonly L: typeof Leaflet,
+    private readonly map: Leaflet.Map,
+    doc: Document,
+  ) {
+    this.container = L.DomUtil.create('div', 'user-markers', map.getPane('markerPane'));
+    this.slice = doc.createDocumentFragment();
+    this.animated = !!map.options.zoomAnimation && L.Browser.any3d;
+    this.queue = new SlicedQueue((marker) => this.place(marker), () => this.container.appendChild(this.slice), SLICE_MS);
+    map.on('zoom viewreset', () => this.update());
+    if (this.animated) map.on('zoomanim', (event) => this.animateZoom(event as Leaflet.ZoomAnimEvent));
+    this.container.addEventListener('click', (event) => {
+      // The end of a drag that began on a marker is no tap.
+      if ((map.dragging as Leaflet.Handler & { moved?(): boolean } | undefined)?.moved?.()) return;
+      const marker = (event.target as Element | null)?.closest('.user-marker');
+      const tap = marker ? this.taps.get(marker) : undefined;
+      if (tap) void tap();
+    });
+  }
+
+  add(markers: MapMarker[]): void {
+    this.queue.push(markers);
+  }
+
+  clear(): void {
+    this.queue.clear();
+    this.placed.length = 0;
+    this.container.replaceChildren();
+  }
+
+  private place(marker: MapMarker): void {
+    const element = marker.make();
+    element.classList.add(this.animated ? 'leaflet-zoom-animated' : 'leaflet-zoom-hide');
+    const latlng = this.L.latLng(marker.point.lat, marker.point.lng);
+    this.taps.set(element, marker.onTap);
+    const placed: Placed = { element, latlng, x: 0, y: 0 };
+    this.placed.push(placed);
+    this.position(placed, this.map.latLngToLayerPoint(latlng));
+    this.slice.appendChild(element);
+  }
+
+  private position(placed: Placed, point: Leaflet.Point): void {
+    const style = placed.element.style;
+    placed.x = Math.round(point.x);
+    placed.y = Math.round(point.y);
+    style.left = `${placed.x}px`;
+    style.top = `${placed.y}px`;
+    style.transform = '';
+    // Markers further south stand in front, as the map's own markers do.
+    style.zIndex = String(placed.y);
+  }
+
+  private update(): void {
+    for (const placed of this.placed) this.position(placed, this.map.latLngToLayerPoint(placed.latlng));
+  }
+
+  /** During a zoom's animation each marker glides to where it will stand; the zoom's end sets it there. */
+  private animateZoom(event: Leaflet.ZoomAnimEvent): void {
+    const next = (this.map as unknown as { _latLngToNewLayerPoint(latlng: Leaflet.LatLng, zoom: number, center: Leaflet.LatLng): Leaflet.Point })._latLngToNewLayerPoint;
+    for (const { element, latlng, x, y } of this.placed) {
+      const to = next.call(this.map, latlng, event.zoom, event.center);
+      element.style.transform = `translate(${Math.round(to.x) - x}px, ${Math.round(to.y) - y}px)`;
+    }
   }
 }
 
@@ -127,7 +205,8 @@ export class FakeUsersMapView implements UsersMapView {
   centre: GeoPoint;
   level: number;
   removed = false;
-  markers: MapMarker[] = [];
+  /** What the map put in: each marker with its made node. */
+  markers: (MapMarker & { element: HTMLElement })[] = [];
   /** How many batches reached the layer. */
   batches = 0;
   /** Half the box's height and width, in degrees. */
@@ -172,7 +251,7 @@ export class FakeUsersMapView implements UsersMapView {
   addMarkers(markers: MapMarker[]): void {
     if (markers.length === 0) return;
     this.batches++;
-    this.markers = [...this.markers, ...markers];
+    this.markers = [...this.markers, ...markers.map((marker) => ({ ...marker, element: marker.make() }))];
   }
 
   clearMarkers(): void {

@@ -497,6 +497,8 @@ export class MessagesPage implements OnInit, BubbleHost {
     this.sending.set(true);
     const placeholder: MessageRecord = { text, msg_id: nextMessageId(), sending: 1, user_id: this.api.getUser()['_id'], sent_ut: Math.floor(Date.now() / 1000) };
     this.addItem(placeholder);
+    // The window moves to the newest rows in this task, so the drawing after the press holds the placeholder.
+    this.scroller.toBottom();
     this.scroller.toBottomAfter(10);
     this._message_items.push({ type: 'text', text, send_id: placeholder.msg_id, reply_to: this.reply()?.msg_id ?? null });
     void this.sendNextMessage(async () => {

@@ -65,12 +65,16 @@ test.describe('profiles gallery', () => {
   test('pages to the end without asking twice for a page', async ({ page, standin }) => {
     await crowd(page, 40);
     await openGallery(page, standin);
+    // Only the tiles near the view are drawn: the paging shows in the requests.
+    const pages = async () => (await searches(standin)).map((s) => s['page']);
     await nextPage(page);
-    await expect(tiles(page)).toHaveCount(48);
+    await expect.poll(pages).toEqual([0, 1]);
+    await expect(gallery(page).locator('.more-button, ion-infinite-scroll')).not.toHaveCount(0);
     await nextPage(page);
-    await expect(tiles(page)).toHaveCount(66);
+    await expect.poll(pages).toEqual([0, 1, 2]);
     await expect(gallery(page).locator('.more-button, ion-infinite-scroll')).toHaveCount(0);
-    expect((await searches(standin)).map((s) => s['page'])).toEqual([0, 1, 2]);
+    await nextPage(page);
+    expect(await pages()).toEqual([0, 1, 2]);
     // A generated professional shows to an adult member, with its picture from stored files too.
     await expect(tiles(page).locator('img[src*="alice-1-sd"]').first()).toBeAttached();
   });

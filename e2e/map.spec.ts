@@ -101,9 +101,17 @@ test.describe('users map', () => {
     await expect(marker(page, CHLOE)).toHaveCount(1);
   });
 
-  test('a marker opens the profile, a page on phones and a modal on desktops', async ({ page, standin }) => {
+  test('a marker opens the profile, a page on phones and a modal on desktops; it is a named button for the keyboard', async ({ page, standin }) => {
     await openMap(page, standin);
-    await marker(page, CHLOE).click();
+    await expect(marker(page, CHLOE)).toHaveAttribute('role', 'button');
+    await expect(marker(page, CHLOE)).toHaveAttribute('aria-label', /\S/);
+    // A tap on phones; on desktops the keyboard.
+    if (isDesktop()) {
+      await marker(page, CHLOE).focus();
+      await page.keyboard.press('Enter');
+    } else {
+      await marker(page, CHLOE).click();
+    }
     if (isDesktop()) {
       await expect(page.locator('ion-modal app-profile')).toBeVisible();
       await expect(page).toHaveURL(/\/tabs\/map$/);

@@ -86,6 +86,8 @@ test.describe('a long conversation', () => {
   });
 
   test('scrolled back down a screen at a time, every screen shows its rows; a refresh goes back to the newest', async ({ page, standin }) => {
+    // Up through every page, then down again a screen at a time: far more steps than a test usually takes.
+    test.slow();
     await serveLongConversation(page);
     await openSignedIn(page, standin, ALICE, `/messages/${BRUNO}`);
     await expect(page.locator(`app-messages .item[data-msg-id="${COUNT}"]`)).toBeInViewport();

@@ -42,7 +42,7 @@ describe('users map rules', () => {
   });
 
   describe('marker', () => {
-    const build = (user: Record<string, any>) => markerMaker(document, TAGS)({ _id: 'x', ...user });
+    const build = (user: Record<string, any>) => markerMaker(document, TAGS, (user) => String(user['pseudo'] ?? 'Member profile'))({ _id: 'x', ...user });
     it.each([
       ['no place', {}, null],
       ['my place without company', { meetnow_place: 'myplace' }, 'fa-house'],
@@ -71,11 +71,15 @@ describe('users map rules', () => {
     });
 
     it('markers made one after another share no node and keep only their own member', () => {
-      const make = markerMaker(document, TAGS);
+      const make = markerMaker(document, TAGS, (user) => String(user['pseudo'] ?? 'Member profile'));
       const first = make({ _id: 'a', meetnow_place: 'myplace', meetnow_type: 'multiple', meetnow_tags: ['coffee'], image: { url: 'https://cdn.example/a.png' } });
       const second = make({ _id: 'b', meetnow_place: 'urplace', meetnow_tags: ['<img src=x onerror=alert(1)>', 'bold'] });
       const third = make({ _id: 'c' });
       expect([first, second, third].map((m) => m.dataset['userId'])).toEqual(['a', 'b', 'c']);
+      // Each one a named button of its own member, reachable by the keyboard.
+      expect([first, second].map((m) => [m.getAttribute('role'), m.tabIndex])).toEqual([['button', 0], ['button', 0]]);
+      expect(make({ _id: 'd', pseudo: 'Dora' }).getAttribute('aria-label')).toBe('Dora');
+      expect(third.getAttribute('aria-label')).toBe('Member profile');
       expect(first.querySelector('.place i')!.classList).toContain('fa-people-roof');
       expect(second.querySelector('.place i')!.classList).toContain('fa-person-walking');
       expect(second.querySelector('.tags')!.textContent).toBe('<b>x</b>');

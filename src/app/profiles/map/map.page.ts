@@ -209,7 +209,10 @@ export class MapPage {
   addMarkers(): void {
     const map = this.map;
     if (!map) return;
-    const make = markerMaker(this.doc, this.api.configTree('profile_meetnow_tags'));
+    const unnamed = this.api.label(null, 'member_profile');
+    const make = markerMaker(this.doc, this.api.configTree('profile_meetnow_tags'), (user) =>
+      typeof user['pseudo'] === 'string' && user['pseudo'].trim() !== '' ? user['pseudo'] : unnamed,
+    );
     const markers = this.fresh.flatMap((item) => {
       const point = pointOf(item.user?.['geo']);
       if (!point || !item.user) return [];

@@ -9,9 +9,12 @@ export type MarkerMaker = (user: Record<string, any>) => HTMLElement;
  * cheaper than building each node anew when hundreds come in one reply. Member and
  * server texts only ever become text or a checked picture address, never markup.
  */
-export function markerMaker(doc: Document, configTags: unknown): MarkerMaker {
+export function markerMaker(doc: Document, configTags: unknown, nameOf: (user: Record<string, any>) => string): MarkerMaker {
   const box = doc.createElement('div');
   box.className = 'user-marker';
+  // A marker opens its member: a button for the keyboard and for screen readers.
+  box.setAttribute('role', 'button');
+  box.tabIndex = 0;
   const picture = doc.createElement('img');
   picture.className = 'picture';
   picture.alt = '';
@@ -41,6 +44,7 @@ export function markerMaker(doc: Document, configTags: unknown): MarkerMaker {
   return (user) => {
     const marker = box.cloneNode(true) as HTMLElement;
     marker.dataset['userId'] = String(user['_id'] ?? '');
+    marker.setAttribute('aria-label', nameOf(user));
     const img = marker.firstChild as HTMLImageElement;
     img.addEventListener('error', showPlaceholderOnError);
     img.src = markerPicture(user);

@@ -138,6 +138,13 @@ class MarkerLayer {
       const tap = marker ? this.taps.get(marker) : undefined;
       if (tap) void tap();
     });
+    this.container.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      const tap = (event.target as Element | null)?.classList.contains('user-marker') ? this.taps.get(event.target as Element) : undefined;
+      if (!tap) return;
+      event.preventDefault();
+      void tap();
+    });
   }
 
   add(markers: MapMarker[]): void {
